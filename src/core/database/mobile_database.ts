@@ -1,0 +1,166 @@
+import { DatabaseSetupException } from '../exceptions';
+import { newId } from '../utils/ids';
+import { utcTimestamp } from '../utils/money';
+import { sha256Hex } from '../utils/sha256';
+import type { Database, DatabaseExecutor, Row } from './executor';
+import { ensureReferenceData, seedSystemAccounts } from './reference_data';
+import { createSchema, schemaVersion, upgradeSchema } from './schema';
+import { SqliteDatabase } from './sqlite_database';
+import type { SyncDriver } from './sync_driver';
+
+/** Opens the engine on the file "yol_mobile.db" (OPFS in the browser, a path in Node). */
+export type DriverOpener = () => Promise<SyncDriver> | SyncDriver;
+
+export interface SetupDetails {
+  businessName: string;
+  currencyCode: string;
+  fullName: string;
+  password: string;
+  username: string;
+}
+
+let opener: DriverOpener | null = null;
+let opening: Promise<Database> | null = null;
+
+async function configure(db: Database): Promise<void> {
+  await db.execute('PRAGMA foreign_keys = ON');
+  const answer = await db.query('PRAGMA journal_mode = WAL');
+  // A VFS without shared memory (OPFS) refuses WAL; TRUNCATE is the durable fallback.
+  if (String(answer[0]?.journal_mode ?? '').toLowerCase() !== 'wal') {
+    await db.query('PRAGMA journal_mode = TRUNCATE');
+  }
+}
+
+async function userVersion(db: DatabaseExecutor): Promise<number> {
+  const rows = await db.query('PRAGMA user_version');
+  return Number(rows[0]?.user_version ?? 0);
+}
+
+async function upgrade(db: DatabaseExecutor, storedVersion: number): Promise<void> {
+  await upgradeSchema(db, storedVersion, seedSystemAccounts);
+  await ensureReferenceData(db);
+}
+
+/** The one database of the device, and its sign-in records. Static members only. */
+export class MobileDatabase {
+  private constructor() {}
+
+  /** Sets how the file is opened, and forgets any open handle (a new data layer in tests). */
+  static useOpener(next: DriverOpener): void {
+    opener = next;
+    opening = null;
+  }
+
+  /**
+   * The one open database. Calls made while the first open runs share it; a
+   * failed open is not kept, so the next call tries again.
+   */
+  static instance(): Promise<Database> {
+    if (!opening) {
+      const attempt = MobileDatabase.openWith();
+      opening = attempt;
+      attempt.catch(() => {
+        if (opening === attempt) opening = null;
+      });
+    }
+    return opening;
+  }
+
+  /** Opens or creates the file, configures the connection and brings the schema to version 7. */
+  static async openWith(open: DriverOpener | null = opener): Promise<Database> {
+    if (!open) throw new Error('No database opener is configured');
+    const db = new SqliteDatabase(await open());
+    try {
+      await configure(db);
+      const stored = await userVersion(db);
+      if (stored !== schemaVersion) {
+        await db.transaction(
+          async (txn) => {
+            if (stored === 0) {
+              await createSchema(txn);
+              await ensureReferenceData(txn);
+            } else if (stored < schemaVersion) {
+              await upgrade(txn, stored);
+            }
+            await txn.execute(`PRAGMA user_version = ${schemaVersion}`);
+          },
+          { exclusive: true },
+        );
+      }
+      return db;
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  static ensureReferenceData(db: DatabaseExecutor): Promise<void> {
+    return ensureReferenceData(db);
+  }
+
+  /** Lower-case hex SHA-256 of the UTF-8 bytes, no salt: the stored form on every device. */
+  static hashPassword(password: string): string {
+    return sha256Hex(password);
+  }
+
+  static async requiresSetup(): Promise<boolean> {
+    const db = await MobileDatabase.instance();
+    const rows = await db.query('SELECT id FROM device_user LIMIT 1');
+    return rows.length === 0;
+  }
+
+  static async adminUserRow(): Promise<Row | null> {
+    const db = await MobileDatabase.instance();
+    const rows = await db.query('SELECT * FROM device_user LIMIT 1');
+    return rows[0] ?? null;
+  }
+
+  /** User name and password exactly as typed; the user name compares with its letter case. */
+  static async validateCredentials(username: string, password: string): Promise<boolean> {
+    const db = await MobileDatabase.instance();
+    const rows = await db.query('SELECT id FROM device_user WHERE username = ? AND password_hash = ? LIMIT 1', [
+      username,
+      MobileDatabase.hashPassword(password),
+    ]);
+    return rows.length > 0;
+  }
+
+  static async createInitialAdmin(details: SetupDetails): Promise<void> {
+    const businessName = details.businessName.trim();
+    const fullName = details.fullName.trim();
+    const username = details.username.trim();
+    const currencyCode = details.currencyCode.trim().toUpperCase();
+    const password = details.password; // never trimmed
+    if (businessName === '') throw new DatabaseSetupException('Business name is required.');
+    if (fullName === '') throw new DatabaseSetupException('Your name is required.');
+    if (username === '') throw new DatabaseSetupException('Username is required.');
+    if (password.length < 8) throw new DatabaseSetupException('Password must be at least 8 characters.');
+    if (currencyCode === '') throw new DatabaseSetupException('Currency code is required.');
+
+    const db = await MobileDatabase.instance();
+    await db.transaction(async (txn) => {
+      const count = await txn.query('SELECT COUNT(*) AS n FROM device_user');
+      if (Number(count[0]?.n ?? 0) > 0) throw new DatabaseSetupException('This device has already been set up.');
+      const now = utcTimestamp();
+      await txn.insert('device_user', {
+        id: newId(),
+        username,
+        password_hash: MobileDatabase.hashPassword(password),
+        full_name: fullName,
+        created_at: now,
+      });
+      const profile = {
+        business_name: businessName,
+        currency_code: currencyCode,
+        timezone: 'Asia/Karachi',
+        updated_at: now,
+      };
+      const settings = await txn.query('SELECT id FROM app_settings LIMIT 1');
+      if (settings.length === 0) {
+        await txn.insert('app_settings', { id: newId(), ...profile, app_lock_enabled: 0, created_at: now });
+      } else {
+        await txn.update('app_settings', profile, 'id = ?', [settings[0].id]);
+      }
+    });
+  }
+}

@@ -1,0 +1,151 @@
+import type { ColumnValues, Database, DatabaseExecutor, Row, SqlValue, TransactionOptions } from './executor';
+import type { SyncDriver } from './sync_driver';
+
+const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+function quote(name: string): string {
+  if (!identifier.test(name)) throw new Error(`Invalid SQL identifier: ${name}`);
+  return `"${name}"`;
+}
+
+function definedEntries(values: ColumnValues): [string, SqlValue][] {
+  return Object.entries(values).filter((entry): entry is [string, SqlValue] => entry[1] !== undefined);
+}
+
+function insertSql(table: string, columns: readonly string[]): string {
+  if (columns.length === 0) return `INSERT INTO ${quote(table)} DEFAULT VALUES`;
+  return `INSERT INTO ${quote(table)} (${columns.map(quote).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+function updateSql(table: string, columns: readonly string[], where?: string): string {
+  if (columns.length === 0) throw new Error(`Empty update of ${table}`);
+  const sets = columns.map((c) => `${quote(c)} = ?`).join(', ');
+  return `UPDATE ${quote(table)} SET ${sets}${where ? ` WHERE ${where}` : ''}`;
+}
+
+/** Statement helpers shared by the database and its transactions. */
+abstract class StatementRunner implements DatabaseExecutor {
+  protected abstract withDriver<T>(work: (driver: SyncDriver) => T): Promise<T>;
+
+  query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    return this.withDriver((driver) => driver.all(sql, args));
+  }
+
+  execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    return this.withDriver((driver) => {
+      driver.run(sql, args);
+    });
+  }
+
+  insert(table: string, values: ColumnValues): Promise<number> {
+    const entries = definedEntries(values);
+    const sql = insertSql(
+      table,
+      entries.map((e) => e[0]),
+    );
+    return this.withDriver(
+      (driver) =>
+        driver.run(
+          sql,
+          entries.map((e) => e[1]),
+        ).lastInsertRowid,
+    );
+  }
+
+  update(table: string, values: ColumnValues, where?: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
+    const entries = definedEntries(values);
+    const sql = updateSql(
+      table,
+      entries.map((e) => e[0]),
+      where,
+    );
+    return this.withDriver((driver) => driver.run(sql, [...entries.map((e) => e[1]), ...whereArgs]).changes);
+  }
+
+  delete(table: string, where?: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
+    const sql = `DELETE FROM ${quote(table)}${where ? ` WHERE ${where}` : ''}`;
+    return this.withDriver((driver) => driver.run(sql, whereArgs).changes);
+  }
+}
+
+function settle<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+class TransactionExecutor extends StatementRunner {
+  ended = false;
+
+  constructor(private readonly driver: SyncDriver) {
+    super();
+  }
+
+  protected withDriver<T>(work: (driver: SyncDriver) => T): Promise<T> {
+    if (this.ended) return Promise.reject(new Error('The transaction has already ended'));
+    return settle(() => work(this.driver));
+  }
+}
+
+/** The async database over one synchronous connection. */
+export class SqliteDatabase extends StatementRunner implements Database {
+  // Set while a transaction runs; other statements wait for it.
+  private running: Promise<void> | null = null;
+  private closed = false;
+
+  constructor(private readonly driver: SyncDriver) {
+    super();
+  }
+
+  protected withDriver<T>(work: (driver: SyncDriver) => T): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('The database is closed'));
+    if (this.running === null) return settle(() => work(this.driver));
+    return this.afterTransactions().then(() => this.withDriver(work));
+  }
+
+  private async afterTransactions(): Promise<void> {
+    while (this.running !== null) await this.running;
+  }
+
+  async transaction<T>(body: (txn: DatabaseExecutor) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    // The check and the claim must run in one turn, so the loop stays inline.
+    while (this.running !== null) await this.running;
+    if (this.closed) throw new Error('The database is closed');
+    let release!: () => void;
+    this.running = new Promise<void>((resolve) => (release = resolve));
+    const txn = new TransactionExecutor(this.driver);
+    try {
+      this.driver.run(options.exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE', []);
+      let result: T;
+      try {
+        result = await body(txn);
+        txn.ended = true;
+        this.driver.run('COMMIT', []);
+      } catch (error) {
+        txn.ended = true;
+        // A failed COMMIT (a deferred foreign key, say) leaves the transaction open.
+        if (this.driver.inTransaction()) {
+          try {
+            this.driver.run('ROLLBACK', []);
+          } catch {
+            // The original error is the one worth reporting.
+          }
+        }
+        throw error;
+      }
+      return result;
+    } finally {
+      this.running = null;
+      release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.afterTransactions();
+    if (this.closed) return;
+    this.closed = true;
+    this.driver.close();
+  }
+}
