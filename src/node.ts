@@ -13,7 +13,7 @@ export interface LocalDataLayer {
  * `MobileDatabase.instance`.
  */
 export async function openLocalDataLayer(path: string): Promise<LocalDataLayer> {
-  MobileDatabase.useOpener(() => BetterSqliteDriver.open(path));
+  MobileDatabase.setOpener(() => BetterSqliteDriver.open(path));
   const database = await MobileDatabase.instance();
   return { database, mobileDatabase: MobileDatabase };
 }

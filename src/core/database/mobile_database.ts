@@ -46,7 +46,7 @@ export class MobileDatabase {
   private constructor() {}
 
   /** Sets how the file is opened, and forgets any open handle (a new data layer in tests). */
-  static useOpener(next: DriverOpener): void {
+  static setOpener(next: DriverOpener): void {
     opener = next;
     opening = null;
   }
