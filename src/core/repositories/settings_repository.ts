@@ -23,7 +23,7 @@ export interface SettingsRepository {
   get(): Promise<BusinessSettings>;
   update(settings: BusinessSettings): Promise<BusinessSettings>;
   moduleSettings(): Promise<ModuleSettings>;
-  saveModules(businessType: string, modules: Iterable<string>): Promise<ModuleSettings>;
+  saveModules(businessType: string, modules: ReadonlySet<string> | readonly string[]): Promise<ModuleSettings>;
   completeOnboarding(choices: OnboardingChoices): Promise<ModuleSettings>;
   isAppLockEnabled(): Promise<boolean>;
   setAppLockEnabled(enabled: boolean): Promise<void>;
