@@ -1,0 +1,33 @@
+import type { Row } from './database/executor';
+import type { SetupDetails } from './database/mobile_database';
+import type { SettingsRepository } from './repositories/settings_repository';
+
+/** The device sign-in operations of the database, as the app reaches them (in process or through the worker). */
+export interface SignInOperations {
+  requiresSetup(): Promise<boolean>;
+  adminUserRow(): Promise<Row | null>;
+  validateCredentials(username: string, password: string): Promise<boolean>;
+  createInitialAdmin(details: SetupDetails): Promise<void>;
+}
+
+/**
+ * Everything the UI side calls of the data layer. In the browser each member is
+ * a proxy into the data worker; in Node it is the local implementation.
+ * Repositories join as they are built.
+ */
+export interface DataLayer {
+  mobileDatabase: SignInOperations;
+  settingsRepository: SettingsRepository;
+}
+
+let current: DataLayer | null = null;
+
+/** Installed once at start-up (the worker client in the browser, the local layer in tests). */
+export function installDataLayer(layer: DataLayer): void {
+  current = layer;
+}
+
+export function dataLayer(): DataLayer {
+  if (!current) throw new Error('The data layer has not been installed');
+  return current;
+}
