@@ -20,6 +20,9 @@ export interface DataLayer {
   settingsRepository: SettingsRepository;
 }
 
+/** The keys of the data layer, one service each across the worker boundary. */
+export const dataLayerKeys = ['mobileDatabase', 'settingsRepository'] as const satisfies readonly (keyof DataLayer)[];
+
 let current: DataLayer | null = null;
 
 /** Installed once at start-up (the worker client in the browser, the local layer in tests). */

@@ -4,8 +4,14 @@ import type { RunResult, SyncDriver } from './sync_driver';
 
 type Statement = BetterSqlite3.Statement<unknown[], Row>;
 
-function bindable(args: readonly SqlValue[]): unknown[] {
-  return args.map((value) => (value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value) : value));
+function bindable(args: readonly SqlValue[]): readonly unknown[] {
+  // better-sqlite3 binds blobs only as Buffers.
+  for (const value of args) {
+    if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
+      return args.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v));
+    }
+  }
+  return args;
 }
 
 /** In-process SQLite for Node: tests, benchmarks and scripts. */
@@ -31,19 +37,19 @@ export class BetterSqliteDriver implements SyncDriver {
   all(sql: string, args: readonly SqlValue[]): Row[] {
     const statement = this.prepare(sql);
     if (!statement.reader) {
-      statement.run(...bindable(args));
+      statement.run(bindable(args));
       return [];
     }
-    return statement.all(...bindable(args));
+    return statement.all(bindable(args));
   }
 
   run(sql: string, args: readonly SqlValue[]): RunResult {
     const statement = this.prepare(sql);
     if (statement.reader) {
-      statement.all(...bindable(args));
+      statement.all(bindable(args));
       return { changes: 0, lastInsertRowid: 0 };
     }
-    const result = statement.run(...bindable(args));
+    const result = statement.run(bindable(args));
     return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
   }
 

@@ -8,19 +8,75 @@ function quote(name: string): string {
   return `"${name}"`;
 }
 
-function definedEntries(values: ColumnValues): [string, SqlValue][] {
-  return Object.entries(values).filter((entry): entry is [string, SqlValue] => entry[1] !== undefined);
+interface SplitValues {
+  columns: string[];
+  values: SqlValue[];
+}
+
+function split(values: ColumnValues): SplitValues {
+  const columns: string[] = [];
+  const args: SqlValue[] = [];
+  for (const column in values) {
+    const value = values[column];
+    if (value === undefined) continue;
+    columns.push(column);
+    args.push(value);
+  }
+  return { columns, values: args };
+}
+
+// Built statements by table, then by column list and WHERE text: a repeated
+// insert or update finds its SQL by comparing a few strings, not by building it.
+interface BuiltStatement {
+  columns: readonly string[];
+  where: string | undefined;
+  sql: string;
+}
+
+const builtInserts = new Map<string, BuiltStatement[]>();
+const builtUpdates = new Map<string, BuiltStatement[]>();
+
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function cachedSql(
+  cache: Map<string, BuiltStatement[]>,
+  table: string,
+  columns: readonly string[],
+  where: string | undefined,
+  build: () => string,
+): string {
+  let built = cache.get(table);
+  if (!built) {
+    built = [];
+    cache.set(table, built);
+  }
+  for (const entry of built) {
+    if (entry.where === where && sameColumns(entry.columns, columns)) return entry.sql;
+  }
+  const sql = build();
+  if (built.length >= 32) built.pop();
+  built.unshift({ columns: [...columns], where, sql });
+  return sql;
 }
 
 function insertSql(table: string, columns: readonly string[]): string {
-  if (columns.length === 0) return `INSERT INTO ${quote(table)} DEFAULT VALUES`;
-  return `INSERT INTO ${quote(table)} (${columns.map(quote).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return cachedSql(builtInserts, table, columns, undefined, () =>
+    columns.length === 0
+      ? `INSERT INTO ${quote(table)} DEFAULT VALUES`
+      : `INSERT INTO ${quote(table)} (${columns.map(quote).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
 }
 
 function updateSql(table: string, columns: readonly string[], where?: string): string {
   if (columns.length === 0) throw new Error(`Empty update of ${table}`);
-  const sets = columns.map((c) => `${quote(c)} = ?`).join(', ');
-  return `UPDATE ${quote(table)} SET ${sets}${where ? ` WHERE ${where}` : ''}`;
+  return cachedSql(builtUpdates, table, columns, where, () => {
+    const sets = columns.map((c) => `${quote(c)} = ?`).join(', ');
+    return `UPDATE ${quote(table)} SET ${sets}${where ? ` WHERE ${where}` : ''}`;
+  });
 }
 
 /** Statement helpers shared by the database and its transactions. */
@@ -38,33 +94,23 @@ abstract class StatementRunner implements DatabaseExecutor {
   }
 
   insert(table: string, values: ColumnValues): Promise<number> {
-    const entries = definedEntries(values);
-    const sql = insertSql(
-      table,
-      entries.map((e) => e[0]),
-    );
-    return this.withDriver(
-      (driver) =>
-        driver.run(
-          sql,
-          entries.map((e) => e[1]),
-        ).lastInsertRowid,
-    );
+    return this.withDriver((driver) => {
+      const { columns, values: args } = split(values);
+      return driver.run(insertSql(table, columns), args).lastInsertRowid;
+    });
   }
 
   update(table: string, values: ColumnValues, where?: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
-    const entries = definedEntries(values);
-    const sql = updateSql(
-      table,
-      entries.map((e) => e[0]),
-      where,
-    );
-    return this.withDriver((driver) => driver.run(sql, [...entries.map((e) => e[1]), ...whereArgs]).changes);
+    return this.withDriver((driver) => {
+      const { columns, values: args } = split(values);
+      return driver.run(updateSql(table, columns, where), args.concat(whereArgs)).changes;
+    });
   }
 
   delete(table: string, where?: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
-    const sql = `DELETE FROM ${quote(table)}${where ? ` WHERE ${where}` : ''}`;
-    return this.withDriver((driver) => driver.run(sql, whereArgs).changes);
+    return this.withDriver(
+      (driver) => driver.run(`DELETE FROM ${quote(table)}${where ? ` WHERE ${where}` : ''}`, whereArgs).changes,
+    );
   }
 }
 

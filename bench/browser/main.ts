@@ -1,0 +1,22 @@
+// Runs the worker benchmarks named in ?bench=a,b and leaves the results on window.
+declare global {
+  interface Window {
+    benchResults?: unknown;
+    benchError?: string;
+  }
+}
+
+const names = (new URLSearchParams(location.search).get('bench') ?? '').split(',').filter(Boolean);
+const worker = new Worker(new URL('./bench_worker.ts', import.meta.url), { type: 'module' });
+worker.addEventListener('message', (event: MessageEvent) => {
+  const data = event.data as { results?: unknown; error?: string };
+  if (data.error) window.benchError = data.error;
+  else window.benchResults = data.results;
+  document.getElementById('out')!.textContent = JSON.stringify(data, null, 2);
+});
+worker.addEventListener('error', (event) => {
+  window.benchError = event.message || 'the benchmark worker failed to start';
+});
+worker.postMessage({ names });
+
+export {};

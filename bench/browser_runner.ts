@@ -1,0 +1,54 @@
+// Serves bench/browser with Vite, opens it in Debian's Chromium and prints what the worker measured.
+import { execFileSync } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
+import type { BrowserBenchResult } from './browser/bench_worker';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+export async function runBrowserBenches(names: string[], timeoutMs = 600_000): Promise<BrowserBenchResult[]> {
+  const server = await createServer({
+    root: resolve(root, 'bench/browser'),
+    configFile: false,
+    logLevel: 'error',
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    server: { port: 0, host: 'localhost', fs: { allow: [root] } },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://localhost:${port}/?bench=${names.join(',')}`);
+    await page.waitForFunction(() => window.benchResults !== undefined || window.benchError !== undefined, undefined, {
+      timeout: timeoutMs,
+      polling: 500,
+    });
+    const error = await page.evaluate(() => window.benchError);
+    if (error) throw new Error(`Browser benchmark failed: ${error}`);
+    return (await page.evaluate(() => window.benchResults)) as BrowserBenchResult[];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

@@ -1,0 +1,29 @@
+// npm run bench: every Node benchmark under bench/, then the browser-worker ones.
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { runBrowserBenches } from './browser_runner';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const only = process.argv.slice(2);
+
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => only.length === 0 || only.some((o) => f.startsWith(o)))
+  .sort();
+
+for (const file of files) {
+  const module = (await import(pathToFileURL(join(here, file)).href)) as {
+    run: () => Promise<void>;
+    browserBenches?: string[];
+  };
+  await module.run();
+  if (module.browserBenches?.length) {
+    for (const result of await runBrowserBenches(module.browserBenches)) {
+      const verdict = result.ratio <= 1.5 ? 'within' : 'OVER';
+      console.log(
+        `${result.name}: ${result.ratio.toFixed(2)}x (app ${result.appMs.toFixed(2)} ms, raw ${result.rawMs.toFixed(2)} ms; ${verdict} the 1.5x target)`,
+      );
+    }
+  }
+}

@@ -1,0 +1,6 @@
+#!/usr/bin/env bash
+# Benchmarks: ratios of the app's operations against the same SQL on the same engine.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure_deps.sh
+exec npx tsx bench/run.ts "$@"

@@ -1,0 +1,19 @@
+import type { DataLayer } from './data_layer';
+import type { Database } from './database/executor';
+import { MobileDatabase } from './database/mobile_database';
+
+/**
+ * The local implementations. Without a handle every repository works on
+ * `MobileDatabase.instance`; the sign-in operations always do.
+ */
+export function buildLocalDataLayer(_db?: Database): DataLayer {
+  return {
+    mobileDatabase: {
+      requiresSetup: () => MobileDatabase.requiresSetup(),
+      adminUserRow: () => MobileDatabase.adminUserRow(),
+      validateCredentials: (username, password) => MobileDatabase.validateCredentials(username, password),
+      createInitialAdmin: (details) => MobileDatabase.createInitialAdmin(details),
+    },
+    settingsRepository: undefined as never,
+  };
+}
