@@ -4,7 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
-import type { BrowserBenchResult } from './browser/bench_worker';
+import type { BrowserBenchResult } from './browser/bench_types';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

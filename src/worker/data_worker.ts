@@ -34,7 +34,9 @@ async function openStorage(): Promise<void> {
   // preserveOnInitFailure: a failed start must never remove the pool's files.
   pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, initialCapacity: 6 });
   const poolUtil = pool;
-  MobileDatabase.setOpener(() => new WasmDriver(sqlite3, new poolUtil.OpfsSAHPoolDb(`/${databaseFileName}`)));
+  MobileDatabase.setOpener(
+    () => new WasmDriver(sqlite3, new poolUtil.OpfsSAHPoolDb(`/${databaseFileName}`), { exclusiveOwner: true }),
+  );
 }
 
 class OtherTabError extends Error {}

@@ -22,12 +22,14 @@ export interface SetupDetails {
 let opener: DriverOpener | null = null;
 let opening: Promise<Database> | null = null;
 
-async function configure(db: Database): Promise<void> {
+async function configure(db: Database, exclusiveOwner: boolean): Promise<void> {
   await db.execute('PRAGMA foreign_keys = ON');
   const answer = await db.query('PRAGMA journal_mode = WAL');
   // A VFS without shared memory (OPFS) refuses WAL; TRUNCATE is the durable fallback.
   if (String(answer[0]?.journal_mode ?? '').toLowerCase() !== 'wal') {
     await db.query('PRAGMA journal_mode = TRUNCATE');
+    // Only after the journal mode: exclusive locking together with WAL would break later opens.
+    if (exclusiveOwner) await db.query('PRAGMA locking_mode = EXCLUSIVE');
   }
 }
 
@@ -69,9 +71,10 @@ export class MobileDatabase {
   /** Opens or creates the file, configures the connection and brings the schema to version 7. */
   static async openWith(open: DriverOpener | null = opener): Promise<Database> {
     if (!open) throw new Error('No database opener is configured');
-    const db = new SqliteDatabase(await open());
+    const driver = await open();
+    const db = new SqliteDatabase(driver);
     try {
-      await configure(db);
+      await configure(db, driver.exclusiveOwner === true);
       const stored = await userVersion(db);
       if (stored !== schemaVersion) {
         await db.transaction(

@@ -13,11 +13,15 @@ function plain(value: unknown): SqlValue {
 /** SQLite compiled to WebAssembly, inside the data worker. */
 export class WasmDriver implements SyncDriver {
   private readonly statements = new Map<string, PreparedStatement>();
+  readonly exclusiveOwner: boolean;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly raw: WasmDatabase,
-  ) {}
+    options: { exclusiveOwner?: boolean } = {},
+  ) {
+    this.exclusiveOwner = options.exclusiveOwner ?? false;
+  }
 
   private prepare(sql: string): PreparedStatement {
     let statement = this.statements.get(sql);

@@ -1,0 +1,13 @@
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+
+export interface BrowserBenchResult {
+  name: string;
+  ratio: number;
+  appMs: number;
+  rawMs: number;
+  /** Extra figures worth printing, such as a median in milliseconds. */
+  notes?: string;
+}
+
+/** A benchmark run inside the browser worker on sqlite-wasm with the OPFS pool. */
+export type Bench = (sqlite3: Sqlite3Static, pool: SAHPoolUtil) => Promise<BrowserBenchResult[]>;
