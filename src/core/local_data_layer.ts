@@ -1,12 +1,13 @@
 import type { DataLayer } from './data_layer';
 import type { Database } from './database/executor';
 import { MobileDatabase } from './database/mobile_database';
+import { LocalSettingsRepository } from './repositories/settings_repository';
 
 /**
  * The local implementations. Without a handle every repository works on
  * `MobileDatabase.instance`; the sign-in operations always do.
  */
-export function buildLocalDataLayer(_db?: Database): DataLayer {
+export function buildLocalDataLayer(db?: Database): DataLayer {
   return {
     mobileDatabase: {
       requiresSetup: () => MobileDatabase.requiresSetup(),
@@ -14,6 +15,6 @@ export function buildLocalDataLayer(_db?: Database): DataLayer {
       validateCredentials: (username, password) => MobileDatabase.validateCredentials(username, password),
       createInitialAdmin: (details) => MobileDatabase.createInitialAdmin(details),
     },
-    settingsRepository: undefined as never,
+    settingsRepository: new LocalSettingsRepository(db),
   };
 }

@@ -41,12 +41,12 @@ export function textFromRow(value: unknown, fallback = ''): string {
   return value == null ? fallback : String(value);
 }
 
-/** An integer column: truncated toward zero, 0 when null. */
+/** An integer column: truncated toward zero, 0 when null (or not a finite number). */
 export function intFromRow(value: unknown): number {
-  return typeof value === 'number' ? Math.trunc(value) : 0;
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
 }
 
-/** A factor or yield column: the number, 1 when null. */
+/** A factor or yield column: the number, 1 when null (or not a number). */
 export function factorFromRow(value: unknown): number {
-  return typeof value === 'number' ? value : 1;
+  return typeof value === 'number' && !Number.isNaN(value) ? value : 1;
 }
