@@ -1,8 +1,38 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // After the first visit the app, its data worker and SQLite's WebAssembly load with no network.
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: null,
+      includeManifestIcons: false,
+      manifest: {
+        name: 'YOL Revudi',
+        short_name: 'YOL Revudi',
+        description: 'Run a small shop, stock and credit from one device, offline first.',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'any',
+        background_color: '#F8F9FA',
+        theme_color: '#000666',
+        icons: [
+          { src: 'assets/branding/app_icon_192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'assets/branding/app_icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg,woff,woff2}'],
+        maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: false },

@@ -33,4 +33,22 @@ test.describe('the database on first visit', () => {
     await page.reload();
     await expect(page.getByTestId('schema-version')).toHaveText('Schema version: 7');
   });
+
+  test('after one visit the app starts and opens its database with no network', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('database-opened')).toBeVisible();
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+      }
+      return registration.active?.state;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('schema-version')).toHaveText('Schema version: 7');
+    await expect(page.getByTestId('unit-count')).toHaveText('Units: 15');
+  });
 });
