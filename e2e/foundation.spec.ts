@@ -1,4 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+
+async function diagnostics(page: Page) {
+  await page.waitForFunction(() => typeof window.yolDiagnostics === 'function');
+  return page.evaluate(() => window.yolDiagnostics!());
+}
 
 // The database file lives in the browser's private file system; each test gets a fresh profile.
 test.describe('the database on first visit', () => {
@@ -6,24 +11,27 @@ test.describe('the database on first visit', () => {
 
   test('a first visit creates the schema and reference data, and a reload keeps the same file', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByTestId('database-opened')).toBeVisible();
-    await expect(page.getByTestId('schema-version')).toHaveText('Schema version: 7');
-    await expect(page.getByTestId('table-count')).toHaveText('Tables: 26');
-    await expect(page.getByTestId('index-count')).toHaveText('Indexes: 24');
-    await expect(page.getByTestId('unit-count')).toHaveText('Units: 15');
-    await expect(page.getByTestId('account-count')).toHaveText('System accounts: 5');
-    await expect(page.getByTestId('setup-state')).toHaveText('Setup: this device needs first-run setup');
-    await expect(page.getByTestId('storage-files')).toContainText('/yol_mobile.db');
+    const first = await diagnostics(page);
+    expect(first).toMatchObject({
+      opened: true,
+      schemaVersion: 7,
+      tables: 26,
+      units: 15,
+      systemAccounts: 5,
+      setupRequired: true,
+    });
+    expect(first.indexes).toHaveLength(24);
+    expect(first.files).toContain('/yol_mobile.db');
 
     await page.reload();
-    await expect(page.getByTestId('schema-version')).toHaveText('Schema version: 7');
-    await expect(page.getByTestId('unit-count')).toHaveText('Units: 15');
-    await expect(page.getByTestId('account-count')).toHaveText('System accounts: 5');
+    const again = await diagnostics(page);
+    expect(again).toMatchObject({ opened: true, schemaVersion: 7, tables: 26, units: 15, systemAccounts: 5 });
+    expect(again.files).toEqual(first.files);
   });
 
   test('a second tab is told that the app is open elsewhere', async ({ page, context }) => {
     await page.goto('/');
-    await expect(page.getByTestId('database-opened')).toBeVisible();
+    expect((await diagnostics(page)).opened).toBe(true);
     const second = await context.newPage();
     await second.goto('/');
     await expect(second.getByTestId('database-problem')).toHaveText(
@@ -31,24 +39,22 @@ test.describe('the database on first visit', () => {
     );
     // The first tab still works.
     await page.reload();
-    await expect(page.getByTestId('schema-version')).toHaveText('Schema version: 7');
+    expect((await diagnostics(page)).schemaVersion).toBe(7);
   });
 
   test('after one visit the app starts and opens its database with no network', async ({ page, context }) => {
     await page.goto('/');
-    await expect(page.getByTestId('database-opened')).toBeVisible();
+    expect((await diagnostics(page)).opened).toBe(true);
     await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
+      await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller) {
         await new Promise((resolve) =>
           navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
         );
       }
-      return registration.active?.state;
     });
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByTestId('schema-version')).toHaveText('Schema version: 7');
-    await expect(page.getByTestId('unit-count')).toHaveText('Units: 15');
+    expect(await diagnostics(page)).toMatchObject({ opened: true, schemaVersion: 7, units: 15 });
   });
 });

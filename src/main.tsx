@@ -1,18 +1,58 @@
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/jetbrains-mono/500.css';
 import { StrictMode } from 'react';
-import { registerSW } from 'virtual:pwa-register';
 import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
+import { AppRoot, YolApp } from './app/yol_app';
 import { installDataLayer } from './core/data_layer';
-import { StartPage } from './features/start/start_page';
+import { ProviderContainer } from './core/providers/container';
+import { StartupProblem } from './features/start/startup_problem';
 import { startDataWorker } from './worker/data_worker_client';
+import type { DatabaseStatus } from './worker/services';
 
-const { layer, status } = startDataWorker();
-installDataLayer(layer);
+declare global {
+  interface Window {
+    /** What the database looks like: for checking a device by hand and for the browser tests. */
+    yolDiagnostics?: () => Promise<DatabaseStatus>;
+  }
+}
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <StartPage status={status} />
-  </StrictMode>,
-);
+async function main(): Promise<void> {
+  const { layer, status } = startDataWorker();
+  installDataLayer(layer);
+  window.yolDiagnostics = () => status.get();
+  const root = createRoot(document.getElementById('root')!);
+
+  // The database is opened, created or upgraded before any screen exists.
+  const opened = await status.get().catch((error: unknown): DatabaseStatus => ({
+    opened: false,
+    problem: 'open-failed',
+    error: error instanceof Error ? error.message : String(error),
+    schemaVersion: null,
+    setupRequired: null,
+    tables: 0,
+    indexes: [],
+    units: 0,
+    systemAccounts: 0,
+    files: [],
+  }));
+  if (!opened.opened) {
+    root.render(<StartupProblem status={opened} />);
+    return;
+  }
+  // Orientation: the installed app's manifest allows portrait and both landscapes; a page cannot lock it.
+  const app = new AppRoot(new ProviderContainer());
+  root.render(
+    <StrictMode>
+      <YolApp root={app} />
+    </StrictMode>,
+  );
+}
+
+void main();
 
 // Precache the app so that it starts with no network after the first visit.
 if ('serviceWorker' in navigator && import.meta.env.PROD) registerSW({ immediate: true });

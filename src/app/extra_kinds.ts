@@ -1,0 +1,18 @@
+import { InventoryItem, PurchaseModel, SaleModel, SupplierModel } from '../core/models';
+import { DeliveryRoute } from '../core/models';
+import type { ExtraKind } from './route_table';
+
+// Server user rows join when the user screens are built.
+const recordClass: Partial<Record<ExtraKind, abstract new (...args: never[]) => object>> = {
+  sale: SaleModel,
+  purchase: PurchaseModel,
+  route: DeliveryRoute,
+  supplier: SupplierModel,
+  item: InventoryItem,
+};
+
+/** Whether the extra is the record a route of this kind needs. */
+export function extraFits(kind: ExtraKind, extra: unknown): boolean {
+  const cls = recordClass[kind];
+  return cls !== undefined && extra instanceof cls;
+}

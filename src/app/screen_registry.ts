@@ -1,0 +1,43 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+
+/** What the router hands a screen. */
+export interface ScreenProps {
+  /** The record passed along with the navigation (null when none). */
+  extra: unknown;
+  /** The location's query parameters. */
+  query: Readonly<Record<string, string>>;
+  /** The path's parameters (only "/users/edit/:userId" has one). */
+  params: Readonly<Record<string, string>>;
+  /** The location navigated to. */
+  location: string;
+}
+
+export type ScreenLoader = () => Promise<{ default: ComponentType<ScreenProps> }>;
+
+/**
+ * Each feature area declares its screens in `features/<area>/routes.ts` as a
+ * map from path to loader; every screen is its own chunk, loaded on first use.
+ */
+const areas = import.meta.glob<{ routes: Record<string, ScreenLoader> }>('../features/*/routes.ts', { eager: true });
+
+const loaders = new Map<string, ScreenLoader>();
+for (const area of Object.values(areas)) {
+  for (const [path, loader] of Object.entries(area.routes)) {
+    if (loaders.has(path)) throw new Error(`Two screens for ${path}`);
+    loaders.set(path, loader);
+  }
+}
+
+const components = new Map<string, LazyExoticComponent<ComponentType<ScreenProps>>>();
+
+/** The screen of a route-table path, or null while no screen exists for it. */
+export function screenFor(path: string): LazyExoticComponent<ComponentType<ScreenProps>> | null {
+  let component = components.get(path);
+  if (!component) {
+    const loader = loaders.get(path);
+    if (!loader) return null;
+    component = lazy(loader);
+    components.set(path, component);
+  }
+  return component;
+}
