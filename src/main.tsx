@@ -7,7 +7,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { AppRoot, YolApp } from './app/yol_app';
-import { installDataLayer } from './core/data_layer';
+import { installDataLayer, type DataLayer } from './core/data_layer';
 import { ProviderContainer } from './core/providers/container';
 import { StartupProblem } from './features/start/startup_problem';
 import { startDataWorker } from './worker/data_worker_client';
@@ -17,6 +17,8 @@ declare global {
   interface Window {
     /** What the database looks like: for checking a device by hand and for the browser tests. */
     yolDiagnostics?: () => Promise<DatabaseStatus>;
+    /** The data layer as the screens reach it (proxies into the worker); browser tests seed data through it. */
+    yolDataLayer?: DataLayer;
   }
 }
 
@@ -24,6 +26,7 @@ async function main(): Promise<void> {
   const { layer, status } = startDataWorker();
   installDataLayer(layer);
   window.yolDiagnostics = () => status.get();
+  window.yolDataLayer = layer;
   const root = createRoot(document.getElementById('root')!);
 
   // The database is opened, created or upgraded before any screen exists.
