@@ -43,6 +43,6 @@ export async function readStatus(files: () => string[]): Promise<DatabaseStatus>
     indexes: indexes.map((row) => String(row.name)),
     units: Number(units[0]?.n ?? 0),
     systemAccounts: Number(accounts[0]?.n ?? 0),
-    files: files(),
+    files: [...files()].sort(),
   };
 }
