@@ -12,6 +12,7 @@ import { MemorySessionStore } from '../../src/core/platform/session_storage/fake
 import { AuthNotifier, authProvider } from '../../src/core/providers/auth_provider';
 import { openLocalDataLayer } from '../../src/node';
 import { FakeSettingsRepository, FakeSignIn, startShell, type Device } from '../support/fake_app_shell';
+import { fakeDataLayer } from '../support/fake_data_layer';
 
 afterEach(() => resetAppConfig());
 
@@ -237,7 +238,7 @@ describe('sign-in on a real database file', () => {
   it('setup, restart without remembering, then sign in again with the untrimmed password', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yol-auth-'));
     const { mobileDatabase } = await openLocalDataLayer(path.join(dir, 'yol_mobile.db'));
-    installDataLayer({ mobileDatabase, settingsRepository: new FakeSettingsRepository() });
+    installDataLayer(fakeDataLayer({ mobileDatabase, settingsRepository: new FakeSettingsRepository() }));
     const secure = new FakeSecureStorage();
     const run = () =>
       new AuthNotifier(new ApiClient({ tokenStore: new TokenStore(secure, new MemorySessionStore()) }), mobileDatabase);

@@ -14,6 +14,7 @@ import { apiClientProvider } from '../../src/core/providers/api_client_provider'
 import { overrideProvider, ProviderContainer } from '../../src/core/providers/container';
 import { DeviceAuthService, deviceAuthServiceProvider } from '../../src/core/providers/device_auth_service';
 import type { OnboardingChoices, SettingsRepository } from '../../src/core/repositories/settings_repository';
+import { fakeDataLayer } from './fake_data_layer';
 
 /** Any call the test made fail with `error` until it is cleared. */
 type Failures<T> = Partial<Record<keyof T, Error>>;
@@ -174,7 +175,7 @@ export function startShell(
     : newDevice();
   const clock = options.clock ?? { now: new Date('2026-03-05T09:00:00Z') };
   const deviceAuth = new FakeDeviceAuth();
-  const layer: DataLayer = { mobileDatabase: signIn, settingsRepository: settings };
+  const layer: DataLayer = fakeDataLayer({ mobileDatabase: signIn, settingsRepository: settings });
   installDataLayer(layer);
   const api = new ApiClient({
     tokenStore: new TokenStore(device.secure, device.session),

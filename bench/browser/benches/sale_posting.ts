@@ -1,0 +1,97 @@
+import type { Database as WasmDatabase, PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import { MobileDatabase } from '../../../src/core/database/mobile_database';
+import { WasmDriver } from '../../../src/core/database/wasm_driver';
+import { compare } from '../../harness';
+import {
+  linesPerSale,
+  postRecorded,
+  RecordingDriver,
+  saleRepositoryOn,
+  type Statement,
+} from '../../sale_posting_workload';
+import type { Bench } from '../bench_types';
+
+/** Streams the shop's file from the dev server into the pool under `name`. */
+async function importShop(pool: Parameters<Bench>[1], url: string, name: string): Promise<void> {
+  const response = await fetch(url);
+  if (!response.ok || !response.body) throw new Error(`Could not fetch the shop database: ${response.status}`);
+  const reader = response.body.getReader();
+  await pool.importDb(name, async () => {
+    const { done, value } = await reader.read();
+    return done ? undefined : value;
+  });
+}
+
+/** Runs recorded statements on the raw sqlite-wasm handle, each prepared once, every row stepped through. */
+function replayer(raw: WasmDatabase): { replay: (statements: readonly Statement[]) => void; close: () => void } {
+  const prepared = new Map<string, PreparedStatement>();
+  return {
+    replay(statements) {
+      for (const { sql, args } of statements) {
+        let statement = prepared.get(sql);
+        if (!statement) {
+          statement = raw.prepare(sql);
+          prepared.set(sql, statement);
+        }
+        if (args.length > 0) statement.bind([...args]);
+        if (statement.columnCount > 0) {
+          while (statement.step()) statement.get([]);
+        } else {
+          while (statement.step()) {
+            /* statements run for their effect */
+          }
+        }
+        statement.reset(true);
+      }
+    },
+    close() {
+      for (const statement of prepared.values()) statement.finalize();
+    },
+  };
+}
+
+export const benches: Record<string, Bench> = {
+  async salePosting(sqlite3, pool) {
+    const url = import.meta.env.VITE_SALE_POSTING_DB as string | undefined;
+    if (!url) throw new Error('VITE_SALE_POSTING_DB is not set: run the sale_posting benchmark through npm run bench');
+    await importShop(pool, url, '/bench-sale-app.db');
+    await importShop(pool, url, '/bench-sale-raw.db');
+
+    // The app side opens as the data worker does: one owning tab, TRUNCATE journal, exclusive lock.
+    const recorder = new RecordingDriver(
+      new WasmDriver(sqlite3, new pool.OpfsSAHPoolDb('/bench-sale-app.db'), { exclusiveOwner: true }),
+    );
+    const db = await MobileDatabase.openWith(() => recorder);
+    const raw = new pool.OpfsSAHPoolDb('/bench-sale-raw.db');
+    raw.exec('PRAGMA foreign_keys = ON');
+    raw.exec('PRAGMA journal_mode = TRUNCATE');
+    raw.exec('PRAGMA locking_mode = EXCLUSIVE');
+    const { replay, close } = replayer(raw);
+    const repository = saleRepositoryOn(db);
+
+    let round = 0;
+    let recorded: Statement[] = [];
+    const app = async () => {
+      recorded = await postRecorded(repository, recorder, round++);
+    };
+    const direct = () => replay(recorded);
+    for (let i = 0; i < 5; i++) {
+      await app();
+      direct();
+    }
+    const result = await compare(31, app, direct);
+    close();
+    raw.close();
+    await db.close();
+    await pool.wipeFiles();
+    return [
+      {
+        name: `browser worker: confirmed ${linesPerSale}-line sale (${recorded.length} statements), repository vs the same SQL on raw sqlite-wasm`,
+        ratio: result.ratio,
+        appMs: result.app.medianMs,
+        rawMs: result.raw.medianMs,
+        notes: `browser median ${result.app.medianMs.toFixed(2)} ms per posted sale`,
+      },
+    ];
+  },
+};

@@ -1,0 +1,340 @@
+import { registerRecord } from '../codec/record_codec';
+import type { Database, DatabaseExecutor, SqlValue } from '../database/executor';
+import { MobileDatabase } from '../database/mobile_database';
+import { AppException } from '../exceptions';
+import type { PurchaseModel } from '../models/purchase_model';
+import { sameRecord } from '../models/record_equality';
+import { newId } from '../utils/ids';
+import { dateOnly, roundMoney, utcTimestamp } from '../utils/money';
+import { BatchLedger } from './batch_ledger';
+import { documentPrefix, nextDocumentNumber } from './document_numbers';
+import { PagedResult } from './paged_result';
+import { purchaseFromRow, purchaseItemFromRow } from './row_mappers';
+import { boolFromRow, intFromRow, moneyFromRow, textFromRow } from './row_readers';
+
+export class PurchaseException extends AppException {}
+registerRecord('PurchaseException', PurchaseException);
+
+export interface NewPurchaseLineProps {
+  itemId: string;
+  quantity: number;
+  unitCost: number;
+  unitLabel?: string | null;
+  unitFactor?: number;
+  unitQuantity?: number | null;
+}
+
+/** One line handed to `createPurchase`. */
+export class NewPurchaseLine {
+  readonly itemId: string;
+  /** In the item's base unit. */
+  readonly quantity: number;
+  /** Cost per base unit. */
+  readonly unitCost: number;
+  /** The pack unit ordered, when ordered by a pack unit. */
+  readonly unitLabel: string | null;
+  /** Base units per ordered unit (1 for the base unit). */
+  readonly unitFactor: number;
+  /** Packs ordered, when ordered by a pack unit. */
+  readonly unitQuantity: number | null;
+
+  constructor(props: NewPurchaseLineProps) {
+    this.itemId = props.itemId;
+    this.quantity = props.quantity;
+    this.unitCost = props.unitCost;
+    this.unitLabel = props.unitLabel ?? null;
+    this.unitFactor = props.unitFactor ?? 1;
+    this.unitQuantity = props.unitQuantity ?? null;
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return sameRecord(this, other);
+  }
+}
+registerRecord('NewPurchaseLine', NewPurchaseLine);
+
+export interface NewPurchase {
+  supplierId: string;
+  /** Its local calendar date is stored. */
+  purchaseDate: Date;
+  expectedDeliveryDate?: Date | null;
+  lines: readonly NewPurchaseLine[];
+  notes?: string | null;
+  discount?: number;
+  tax?: number;
+  /** Books every line into stock at once. */
+  receiveNow: boolean;
+}
+
+/** Quantities in base units by purchase line id; a line not named receives nothing. */
+export type ReceivedQuantities = ReadonlyMap<string, number> | Readonly<Record<string, number>>;
+
+export interface PurchaseRepository {
+  getById(purchaseId: string): Promise<PurchaseModel | null>;
+  /** Newest purchase date first; the listed purchases carry no lines. */
+  list(page: number, pageSize: number, search?: string | null): Promise<PagedResult<PurchaseModel>>;
+  createPurchase(purchase: NewPurchase): Promise<PurchaseModel>;
+  receiveStock(purchaseId: string, quantities: ReceivedQuantities): Promise<PurchaseModel>;
+}
+
+const quantityTolerance = 0.0001;
+
+const purchaseQuery =
+  'SELECT p.*, s.name AS supplier_name FROM purchases p LEFT JOIN suppliers s ON s.id = p.supplier_id';
+
+interface PricedPurchaseLine {
+  line: NewPurchaseLine;
+  totalCost: number;
+}
+
+function trimmedOrNull(value: string | null | undefined): string | null {
+  const trimmed = (value ?? '').trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+function priceLine(line: NewPurchaseLine): PricedPurchaseLine {
+  if (!(line.quantity > 0)) throw new PurchaseException('Quantity must be greater than zero');
+  if (!(line.unitFactor > 0)) throw new PurchaseException('Pack size must be greater than zero');
+  if (line.unitQuantity != null && !(line.unitQuantity > 0)) {
+    throw new PurchaseException('Pack quantity must be greater than zero');
+  }
+  if (!(line.unitCost >= 0)) throw new PurchaseException('Unit cost cannot be negative');
+  return { line, totalCost: roundMoney(line.quantity * line.unitCost) };
+}
+
+function quantityFor(quantities: ReceivedQuantities, lineId: string): number {
+  if (quantities instanceof Map) return quantities.get(lineId) ?? 0;
+  const record = quantities as Readonly<Record<string, number>>;
+  return Object.prototype.hasOwnProperty.call(record, lineId) ? record[lineId] : 0;
+}
+
+interface Receipt {
+  itemId: string;
+  timestamp: string;
+  purchaseId: string;
+  purchaseLineId: string;
+  purchaseNumber: string;
+  quantity: number;
+  unitCost: number;
+  supplierId: string;
+}
+
+/** Stock, cost price (the last receipt wins), a movement and a "GRN-" batch for one received line. */
+async function applyReceipt(txn: DatabaseExecutor, receipt: Receipt): Promise<void> {
+  const rows = await txn.query('SELECT current_stock FROM items WHERE id = ? LIMIT 1', [receipt.itemId]);
+  const stock = moneyFromRow(rows[0]?.current_stock);
+  const roundedCost = roundMoney(receipt.unitCost);
+  await txn.update(
+    'items',
+    { current_stock: stock + receipt.quantity, cost_price: roundedCost, updated_at: receipt.timestamp },
+    'id = ?',
+    [receipt.itemId],
+  );
+  await txn.insert('stock_movements', {
+    id: newId(),
+    item_id: receipt.itemId,
+    movement_type: 'purchase',
+    quantity: receipt.quantity,
+    unit_cost: roundedCost,
+    reference_type: 'purchase',
+    reference_id: receipt.purchaseId,
+    notes: `Received against ${receipt.purchaseNumber}`,
+    created_at: receipt.timestamp,
+  });
+  const count = await txn.query('SELECT COUNT(*) AS n FROM stock_batches WHERE purchase_id = ?', [receipt.purchaseId]);
+  await BatchLedger.addBatch(
+    txn,
+    `GRN-${receipt.purchaseNumber}-${intFromRow(count[0]?.n) + 1}`,
+    receipt.itemId,
+    receipt.timestamp,
+    'purchase',
+    receipt.quantity,
+    receipt.unitCost,
+    { purchaseId: receipt.purchaseId, purchaseItemId: receipt.purchaseLineId, supplierId: receipt.supplierId },
+  );
+}
+
+export class LocalPurchaseRepository implements PurchaseRepository {
+  constructor(
+    private readonly database?: Database,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  private db(): Promise<Database> {
+    return this.database ? Promise.resolve(this.database) : MobileDatabase.instance();
+  }
+
+  async getById(purchaseId: string): Promise<PurchaseModel | null> {
+    const db = await this.db();
+    const rows = await db.query(`${purchaseQuery} WHERE p.id = ? LIMIT 1`, [purchaseId]);
+    if (rows.length === 0) return null;
+    const lines = await db.query(
+      'SELECT * FROM purchase_items WHERE purchase_id = ? ORDER BY created_at ASC, rowid ASC',
+      [purchaseId],
+    );
+    return purchaseFromRow(rows[0], lines.map(purchaseItemFromRow));
+  }
+
+  async list(page: number, pageSize: number, search?: string | null): Promise<PagedResult<PurchaseModel>> {
+    const text = (search ?? '').trim();
+    const where = text === '' ? '' : ' WHERE (p.purchase_number LIKE ? COLLATE NOCASE OR s.name LIKE ? COLLATE NOCASE)';
+    const args: SqlValue[] = text === '' ? [] : [`%${text}%`, `%${text}%`];
+    const db = await this.db();
+    const count = await db.query(
+      `SELECT COUNT(*) AS total FROM purchases p LEFT JOIN suppliers s ON s.id = p.supplier_id${where}`,
+      args,
+    );
+    const rows = await db.query(
+      `${purchaseQuery}${where} ORDER BY p.purchase_date DESC, p.created_at DESC, p.rowid DESC LIMIT ? OFFSET ?`,
+      [...args, pageSize, PagedResult.offsetOf(page, pageSize)],
+    );
+    return new PagedResult({
+      items: rows.map((row) => purchaseFromRow(row)),
+      total: intFromRow(count[0]?.total),
+      pageSize,
+    });
+  }
+
+  async createPurchase(purchase: NewPurchase): Promise<PurchaseModel> {
+    if (purchase.lines.length === 0) throw new PurchaseException('Add at least one item to the purchase');
+    const rawDiscount = purchase.discount ?? 0;
+    const rawTax = purchase.tax ?? 0;
+    if (!(rawDiscount >= 0 && rawTax >= 0)) throw new PurchaseException('Discount and tax cannot be negative');
+    const priced = purchase.lines.map(priceLine);
+    const subtotal = roundMoney(priced.reduce((sum, line) => sum + line.totalCost, 0));
+    const discount = roundMoney(rawDiscount);
+    const tax = roundMoney(rawTax);
+    const total = roundMoney(subtotal - discount + tax);
+    if (total < 0) throw new PurchaseException('Purchase total cannot be negative');
+
+    const purchaseId = newId();
+    const db = await this.db();
+    await db.transaction(async (txn) => {
+      const now = this.now();
+      const timestamp = utcTimestamp(now);
+      const suppliers = await txn.query('SELECT name, is_active FROM suppliers WHERE id = ? LIMIT 1', [
+        purchase.supplierId,
+      ]);
+      if (suppliers.length === 0) throw new PurchaseException('Supplier not found');
+      if (!boolFromRow(suppliers[0].is_active)) throw new PurchaseException('Supplier is inactive');
+      const names: string[] = [];
+      for (const { line } of priced) {
+        const items = await txn.query('SELECT id, name, is_active FROM items WHERE id = ? LIMIT 1', [line.itemId]);
+        if (items.length === 0) throw new PurchaseException(`Item ${line.itemId} not found`);
+        const name = textFromRow(items[0].name);
+        if (!boolFromRow(items[0].is_active)) throw new PurchaseException(`${name} is inactive`);
+        names.push(name);
+      }
+
+      const purchaseNumber = await nextDocumentNumber(txn, 'purchases', documentPrefix('PO', now));
+      await txn.insert('purchases', {
+        id: purchaseId,
+        purchase_number: purchaseNumber,
+        supplier_id: purchase.supplierId,
+        purchase_date: dateOnly(purchase.purchaseDate),
+        expected_delivery_date: purchase.expectedDeliveryDate ? dateOnly(purchase.expectedDeliveryDate) : null,
+        subtotal,
+        discount_amount: discount,
+        tax_amount: tax,
+        total_amount: total,
+        paid_amount: 0,
+        status: purchase.receiveNow ? 'received' : 'ordered',
+        notes: trimmedOrNull(purchase.notes),
+        created_at: timestamp,
+        updated_at: timestamp,
+      });
+      for (const [index, { line, totalCost }] of priced.entries()) {
+        const lineId = newId();
+        await txn.insert('purchase_items', {
+          id: lineId,
+          purchase_id: purchaseId,
+          item_id: line.itemId,
+          item_name_snapshot: names[index],
+          quantity: line.quantity,
+          unit_label: trimmedOrNull(line.unitLabel),
+          unit_factor: line.unitFactor,
+          unit_quantity: line.unitQuantity,
+          unit_cost: roundMoney(line.unitCost),
+          received_quantity: purchase.receiveNow ? line.quantity : 0,
+          total_cost: totalCost,
+          created_at: timestamp,
+        });
+        if (purchase.receiveNow) {
+          await applyReceipt(txn, {
+            itemId: line.itemId,
+            timestamp,
+            purchaseId,
+            purchaseLineId: lineId,
+            purchaseNumber,
+            quantity: line.quantity,
+            unitCost: line.unitCost,
+            supplierId: purchase.supplierId,
+          });
+        }
+      }
+    });
+    return this.readBack(purchaseId);
+  }
+
+  async receiveStock(purchaseId: string, quantities: ReceivedQuantities): Promise<PurchaseModel> {
+    const timestamp = utcTimestamp(this.now());
+    const db = await this.db();
+    await db.transaction(async (txn) => {
+      const purchases = await txn.query(
+        'SELECT id, purchase_number, supplier_id, status FROM purchases WHERE id = ? LIMIT 1',
+        [purchaseId],
+      );
+      if (purchases.length === 0) throw new PurchaseException('Purchase not found');
+      const purchase = purchases[0];
+      if (textFromRow(purchase.status) === 'cancelled') {
+        throw new PurchaseException('A cancelled purchase cannot be received');
+      }
+      const lines = await txn.query(
+        'SELECT * FROM purchase_items WHERE purchase_id = ? ORDER BY created_at ASC, rowid ASC',
+        [purchaseId],
+      );
+      if (lines.length === 0) throw new PurchaseException('Purchase has no line items');
+
+      let fullyReceived = true;
+      let somethingReceived = false;
+      for (const line of lines) {
+        const lineId = textFromRow(line.id);
+        const ordered = moneyFromRow(line.quantity);
+        let received = moneyFromRow(line.received_quantity);
+        const quantity = quantityFor(quantities, lineId);
+        if (!(quantity >= 0)) throw new PurchaseException('Received quantity cannot be negative');
+        if (quantity > ordered - received + quantityTolerance) {
+          throw new PurchaseException(
+            `Cannot receive more than the pending quantity for ${textFromRow(line.item_name_snapshot)}`,
+          );
+        }
+        if (quantity > quantityTolerance) {
+          received += quantity;
+          await txn.update('purchase_items', { received_quantity: received }, 'id = ?', [lineId]);
+          await applyReceipt(txn, {
+            itemId: textFromRow(line.item_id),
+            timestamp,
+            purchaseId,
+            purchaseLineId: lineId,
+            purchaseNumber: textFromRow(purchase.purchase_number),
+            quantity,
+            unitCost: moneyFromRow(line.unit_cost),
+            supplierId: textFromRow(purchase.supplier_id),
+          });
+        }
+        if (ordered > received + quantityTolerance) fullyReceived = false;
+        if (received > quantityTolerance) somethingReceived = true;
+      }
+      const status = fullyReceived ? 'received' : somethingReceived ? 'partial' : undefined;
+      await txn.update('purchases', { status, updated_at: timestamp }, 'id = ?', [purchaseId]);
+    });
+    return this.readBack(purchaseId);
+  }
+
+  private async readBack(purchaseId: string): Promise<PurchaseModel> {
+    const stored = await this.getById(purchaseId);
+    if (!stored) throw new PurchaseException('Purchase could not be loaded');
+    return stored;
+  }
+}
