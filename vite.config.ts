@@ -20,6 +20,12 @@ export default defineConfig({
         orientation: 'any',
         background_color: '#F8F9FA',
         theme_color: '#000666',
+        // A map pin shared into the installed app arrives in the start address.
+        share_target: {
+          action: '/',
+          method: 'GET',
+          params: { title: 'share-title', text: 'share-text', url: 'share-url' },
+        },
         icons: [
           { src: 'assets/branding/app_icon_192.png', sizes: '192x192', type: 'image/png' },
           { src: 'assets/branding/app_icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -35,7 +41,7 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false },
+  build: { target: 'es2022', sourcemap: false, manifest: true },
   server: { port: 5173, strictPort: false },
   preview: { port: 4173, strictPort: true },
 });

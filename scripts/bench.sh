@@ -3,4 +3,5 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
+{ [ -f dist/.vite/manifest.json ] || npx vite build; } && { node scripts/bundle_report.mjs || true; }
 exec npx tsx bench/run.ts "$@"

@@ -4,12 +4,20 @@ import { appLockLayers, appLockProvider } from '../core/providers/app_lock_provi
 import { authProvider } from '../core/providers/auth_provider';
 import type { ProviderContainer } from '../core/providers/container';
 import { currencyProvider } from '../core/providers/currency_provider';
+import {
+  LocationRequestStore,
+  locationShareProvider,
+  type LocationShareState,
+} from '../core/providers/location_share_provider';
 import { modulePreferencesProvider } from '../core/providers/module_preferences_provider';
+import { appLifecycleProvider } from '../core/providers/platform_providers';
 import { ProviderScope } from '../core/providers/react';
+import { customerRepositoryProvider } from '../core/providers/repository_providers';
 import { buildAppTheme } from '../core/theme/app_theme';
 import { AppLockGate } from '../shared/widgets/app_lock_gate';
+import { activePickerCount } from '../shared/widgets/google_maps_location_picker';
 import { HardwareKeyboardGuard } from '../shared/widgets/hardware_keyboard_guard';
-import { SnackBarHost } from '../shared/widgets/snack_bar';
+import { SnackBarHost, snackBarProvider } from '../shared/widgets/snack_bar';
 import { NavigationContext } from './navigation';
 import { bindBrowserHistory, initialLocationFrom, NavigationStack } from './navigation_stack';
 import { redirect, redirectStateOf } from './redirect';
@@ -19,7 +27,11 @@ import { StackView } from './stack_view';
 export class AppRoot {
   readonly stack: NavigationStack;
   private started = false;
+  private stopped = false;
   private readonly stops: (() => void)[] = [];
+  /** The highest share version already considered: each resolved pin is applied at most once. */
+  private lastAppliedShareVersion = 0;
+  private applyingShare = false;
 
   constructor(readonly container: ProviderContainer) {
     this.stack = new NavigationStack({
@@ -43,6 +55,16 @@ export class AppRoot {
         if (state.user) void container.read(currencyProvider).load();
       }),
       container.listen(modulePreferencesProvider, () => stack.refresh()),
+      container.listen(locationShareProvider, (state) => void this.applyResolvedShare(state)),
+      // A pin that arrived while no one was signed in, or while the app was locked, is applied now.
+      container.listen(authProvider, () => void this.applyResolvedShare(container.read(locationShareProvider).state)),
+      container.listen(
+        appLockProvider,
+        () => void this.applyResolvedShare(container.read(locationShareProvider).state),
+      ),
+      container.read(appLifecycleProvider).subscribe((state) => {
+        if (state === 'resumed') void container.read(locationShareProvider).checkPending();
+      }),
       bindBrowserHistory(stack, window, {
         // Back does nothing while the lock screen covers the app.
         blockBack: () =>
@@ -53,6 +75,7 @@ export class AppRoot {
           ).lockScreen,
       }),
     );
+    void container.read(locationShareProvider).start();
     void this.afterFirstFrame();
   }
 
@@ -61,9 +84,64 @@ export class AppRoot {
     await this.container.read(authProvider).restoreSession();
     await this.container.read(modulePreferencesProvider).load();
     this.stack.refresh();
+    // A pin that resolved during start-up is applied now at the latest.
+    if (!this.stopped) await this.applyResolvedShare(this.container.read(locationShareProvider).state);
+  }
+
+  /**
+   * Applies a resolved map pin to the pending map-pin request, unless a picker
+   * on screen takes it. It waits (its version not yet consumed) while no user
+   * is signed in or the app is locked.
+   */
+  private async applyResolvedShare(state: LocationShareState): Promise<void> {
+    const { container } = this;
+    const location = state.location;
+    if (state.version <= this.lastAppliedShareVersion || !location || this.applyingShare) return;
+    const lock = container.read(appLockProvider).state;
+    const unlocked = lock.initialized && !(lock.enabled && lock.locked);
+    if (!container.read(authProvider).state.user || !unlocked) return;
+    this.lastAppliedShareVersion = state.version;
+    if (activePickerCount() > 0) return;
+    const request = await LocationRequestStore.read();
+    if (!request || this.stopped || activePickerCount() > 0) return;
+    const snackBar = container.read(snackBarProvider);
+    if (request.type === 'addCustomer') {
+      // The request stays stored: the new-customer form takes the pin and clears it.
+      this.goQuietly('/customers/add');
+      snackBar.show('Pin received from Google Maps');
+      return;
+    }
+    this.applyingShare = true;
+    try {
+      await LocationRequestStore.clear();
+      try {
+        await container
+          .read(customerRepositoryProvider)
+          .updateLocation(request.customerId ?? '', location.latitude, location.longitude);
+      } catch (error) {
+        if (!this.stopped)
+          snackBar.show(`Could not save location: ${error instanceof Error ? error.message : String(error)}`);
+        return;
+      }
+      if (this.stopped) return;
+      // Saved: whatever happens on the way to the list, the message says so.
+      this.goQuietly('/customers');
+      snackBar.show(`Delivery location updated for ${request.customerName || 'customer'}`);
+    } finally {
+      this.applyingShare = false;
+    }
+  }
+
+  private goQuietly(path: string): void {
+    try {
+      this.stack.go(path);
+    } catch (error) {
+      console.error(`[AppRoot] could not open ${path}`, error);
+    }
   }
 
   stop(): void {
+    this.stopped = true;
     for (const stop of this.stops.splice(0)) stop();
   }
 }

@@ -1,5 +1,11 @@
 import type { Row } from './database/executor';
 import type { SetupDetails } from './database/mobile_database';
+import type { DashboardRepository } from './repositories/dashboard_repository';
+import type { CustomerRepository } from './repositories/customer_repository';
+import type { ItemRepository } from './repositories/item_repository';
+import type { PaymentRepository } from './repositories/payment_repository';
+import type { RouteRepository } from './repositories/route_repository';
+import type { SaleRepository } from './repositories/sale_repository';
 import type { SettingsRepository } from './repositories/settings_repository';
 
 /** The device sign-in operations of the database, as the app reaches them (in process or through the worker). */
@@ -18,10 +24,25 @@ export interface SignInOperations {
 export interface DataLayer {
   mobileDatabase: SignInOperations;
   settingsRepository: SettingsRepository;
+  dashboardRepository: DashboardRepository;
+  saleRepository: SaleRepository;
+  paymentRepository: PaymentRepository;
+  itemRepository: ItemRepository;
+  customerRepository: CustomerRepository;
+  routeRepository: RouteRepository;
 }
 
 /** The keys of the data layer, one service each across the worker boundary. */
-export const dataLayerKeys = ['mobileDatabase', 'settingsRepository'] as const satisfies readonly (keyof DataLayer)[];
+export const dataLayerKeys = [
+  'mobileDatabase',
+  'settingsRepository',
+  'dashboardRepository',
+  'saleRepository',
+  'paymentRepository',
+  'itemRepository',
+  'customerRepository',
+  'routeRepository',
+] as const satisfies readonly (keyof DataLayer)[];
 
 let current: DataLayer | null = null;
 

@@ -1,6 +1,12 @@
 import type { DataLayer } from './data_layer';
 import type { Database } from './database/executor';
 import { MobileDatabase } from './database/mobile_database';
+import { LocalDashboardRepository } from './repositories/dashboard_repository';
+import { LocalCustomerRepository } from './repositories/customer_repository';
+import { LocalItemRepository } from './repositories/item_repository';
+import { LocalPaymentRepository } from './repositories/payment_repository';
+import { LocalRouteRepository } from './repositories/route_repository';
+import { LocalSaleRepository } from './repositories/sale_repository';
 import { LocalSettingsRepository } from './repositories/settings_repository';
 
 /**
@@ -16,5 +22,11 @@ export function buildLocalDataLayer(db?: Database): DataLayer {
       createInitialAdmin: (details) => MobileDatabase.createInitialAdmin(details),
     },
     settingsRepository: new LocalSettingsRepository(db),
+    dashboardRepository: new LocalDashboardRepository(db),
+    saleRepository: new LocalSaleRepository(db),
+    paymentRepository: new LocalPaymentRepository(db),
+    itemRepository: new LocalItemRepository(db),
+    customerRepository: new LocalCustomerRepository(db),
+    routeRepository: new LocalRouteRepository(db),
   };
 }

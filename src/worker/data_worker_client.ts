@@ -1,3 +1,4 @@
+import './record_classes';
 import { dataLayerKeys, type DataLayer } from '../core/data_layer';
 import { RpcClient } from './rpc';
 import type { StatusService } from './services';

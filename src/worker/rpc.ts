@@ -52,8 +52,13 @@ export class RpcClient {
       const waiter = this.pending.get(response?.id);
       if (!waiter) return;
       this.pending.delete(response.id);
-      if (response.ok) waiter.resolve(decode(response.value));
-      else waiter.reject(decode(response.error));
+      try {
+        if (response.ok) waiter.resolve(decode(response.value));
+        else waiter.reject(decode(response.error));
+      } catch (error) {
+        // An answer that cannot be read must fail its call, never leave it waiting.
+        waiter.reject(error);
+      }
     });
   }
 

@@ -74,3 +74,22 @@ describe('calls into the data worker', () => {
     await expect(client.call('missing', 'total', [])).rejects.toThrow('No such operation: missing.total');
   });
 });
+
+describe('an answer that cannot be read', () => {
+  it('fails its call instead of leaving it waiting', async () => {
+    class Unregistered {
+      readonly n = 1;
+    }
+    const service = {
+      async odd() {
+        return { $record: 'NoSuchRecord', fields: { n: 1 } };
+      },
+      async make() {
+        return new Unregistered();
+      },
+    };
+    const client = connect({ service });
+    await expect(client.call('service', 'odd', [])).rejects.toThrow('Unknown record: NoSuchRecord');
+    await expect(client.call('service', 'make', [])).rejects.toThrow('Unregistered record class: Unregistered');
+  });
+});

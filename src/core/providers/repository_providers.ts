@@ -14,6 +14,14 @@ export const signInOperationsProvider = repositoryProvider('mobileDatabase');
 
 export const settingsRepositoryProvider = repositoryProvider('settingsRepository');
 
+export const dashboardRepositoryProvider = repositoryProvider('dashboardRepository');
+
+export const saleRepositoryProvider = repositoryProvider('saleRepository');
+export const paymentRepositoryProvider = repositoryProvider('paymentRepository');
+export const itemRepositoryProvider = repositoryProvider('itemRepository');
+export const customerRepositoryProvider = repositoryProvider('customerRepository');
+export const routeRepositoryProvider = repositoryProvider('routeRepository');
+
 /** The empty dashboard holder: no state, no operations; a backup restore invalidates it. */
 export class DashboardState {
   constructor() {

@@ -1,0 +1,334 @@
+import { registerRecord } from '../codec/record_codec';
+import type { Database, Row } from '../database/executor';
+import { MobileDatabase } from '../database/mobile_database';
+import { AppException } from '../exceptions';
+import type { CustomerModel } from '../models/customer_model';
+import { PnlBreakdownRow, PnlDailyRow, PnlReport, RawUsageRow } from '../models/operations_models';
+import { frozenList } from '../models/record_equality';
+import { dateOnly, roundMoney } from '../utils/money';
+import { customerFromRow } from './row_mappers';
+import { boolFromRow, intFromRow, moneyFromRow, stringOrNull, textFromRow } from './row_readers';
+
+export class ReportException extends AppException {}
+registerRecord('ReportException', ReportException);
+
+export interface SaleReportRowProps {
+  invoiceNumber: string;
+  invoiceDate: string;
+  total: number;
+  paid: number;
+  paymentStatus: string;
+  isSpotSale: boolean;
+}
+
+export class SaleReportRow {
+  readonly invoiceNumber: string;
+  readonly invoiceDate: string;
+  readonly total: number;
+  readonly paid: number;
+  readonly paymentStatus: string;
+  /** Every sale stored without a customer. */
+  readonly isSpotSale: boolean;
+
+  constructor(props: SaleReportRowProps) {
+    this.invoiceNumber = props.invoiceNumber;
+    this.invoiceDate = props.invoiceDate;
+    this.total = props.total;
+    this.paid = props.paid;
+    this.paymentStatus = props.paymentStatus;
+    this.isSpotSale = props.isSpotSale;
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return other === this;
+  }
+}
+registerRecord('SaleReportRow', SaleReportRow);
+
+export interface SaleReportProps {
+  rows: readonly SaleReportRow[];
+  totalSales: number;
+  spotSales: number;
+  collected: number;
+}
+
+export class SaleReport {
+  readonly rows: readonly SaleReportRow[];
+  readonly totalSales: number;
+  /** Sales without a customer. */
+  readonly spotSales: number;
+  readonly collected: number;
+
+  constructor(props: SaleReportProps) {
+    this.rows = frozenList(props.rows);
+    this.totalSales = props.totalSales;
+    this.spotSales = props.spotSales;
+    this.collected = props.collected;
+    Object.freeze(this);
+  }
+
+  get creditSales(): number {
+    return roundMoney(this.totalSales - this.spotSales);
+  }
+
+  equals(other: unknown): boolean {
+    return other === this;
+  }
+}
+registerRecord('SaleReport', SaleReport);
+
+export interface CreditReportEntryProps {
+  customer: CustomerModel;
+  openInvoices: number;
+}
+
+export class CreditReportEntry {
+  readonly customer: CustomerModel;
+  /** Confirmed sales with more than half a cent left to pay. */
+  readonly openInvoices: number;
+
+  constructor(props: CreditReportEntryProps) {
+    this.customer = props.customer;
+    this.openInvoices = props.openInvoices;
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return other === this;
+  }
+}
+registerRecord('CreditReportEntry', CreditReportEntry);
+
+export interface CreditReportProps {
+  entries: readonly CreditReportEntry[];
+  totalOutstanding: number;
+}
+
+export class CreditReport {
+  /** Largest balance first. */
+  readonly entries: readonly CreditReportEntry[];
+  readonly totalOutstanding: number;
+
+  constructor(props: CreditReportProps) {
+    this.entries = frozenList(props.entries);
+    this.totalOutstanding = props.totalOutstanding;
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return other === this;
+  }
+}
+registerRecord('CreditReport', CreditReport);
+
+/** The three back-office reports. Read-only. */
+export interface ReportRepository {
+  /** Every sale of the days from `from` to `to` that is neither a draft nor cancelled. */
+  salesReport(from: Date, to: Date): Promise<SaleReport>;
+  /** Active customers who owe money, with their open invoices. */
+  creditReport(): Promise<CreditReport>;
+  /** Profit and loss of the days from `from` to `to`, both included. */
+  pnlReport(from: Date, to: Date): Promise<PnlReport>;
+}
+
+// Profit and loss and the dashboard count what was sold: confirmed and paid sales.
+const countedSale = "status IN ('confirmed', 'paid')";
+const salesInRange = `${countedSale} AND invoice_date >= ? AND invoice_date <= ?`;
+
+const pnlSql = {
+  revenue: `SELECT COUNT(*) AS invoice_count, COALESCE(SUM(total_amount), 0) AS revenue FROM sales WHERE ${salesInRange}`,
+  dailyRevenue: `SELECT invoice_date AS day, SUM(total_amount) AS amount FROM sales WHERE ${salesInRange}
+    GROUP BY invoice_date`,
+  dailyCost: `SELECT s.invoice_date AS day, SUM(si.quantity * si.cost_price_at_time) AS amount
+    FROM sale_items si JOIN sales s ON s.id = si.sale_id
+    WHERE s.status IN ('confirmed', 'paid') AND s.invoice_date >= ? AND s.invoice_date <= ?
+    GROUP BY s.invoice_date`,
+  expenseBreakdown: `SELECT category, CAST(SUM(amount) AS REAL) AS amount FROM expenses
+    WHERE expense_date >= ? AND expense_date <= ? GROUP BY category ORDER BY SUM(amount) DESC, category COLLATE NOCASE ASC`,
+  salaryBreakdown: `SELECT e.name AS name, CAST(SUM(p.amount) AS REAL) AS amount
+    FROM employee_payments p JOIN employees e ON e.id = p.employee_id
+    WHERE p.payment_date >= ? AND p.payment_date <= ? GROUP BY e.id ORDER BY SUM(p.amount) DESC, e.name COLLATE NOCASE ASC`,
+  rawMaterials: `SELECT i.name AS name, u.symbol AS unit_symbol,
+      COALESCE(SUM(-m.quantity), 0) AS quantity,
+      COALESCE(SUM(-m.quantity * COALESCE(m.unit_cost, i.cost_price)), 0) AS value
+    FROM stock_movements m
+    JOIN sales s ON s.id = m.reference_id
+    LEFT JOIN items i ON i.id = m.item_id
+    LEFT JOIN units u ON u.id = i.unit_id
+    WHERE m.movement_type = 'production' AND m.reference_type = 'sale'
+      AND s.status IN ('confirmed', 'paid') AND s.invoice_date >= ? AND s.invoice_date <= ?
+    GROUP BY m.item_id ORDER BY value DESC, i.name COLLATE NOCASE ASC`,
+  purchases: `SELECT CAST(COALESCE(SUM(total_amount), 0) AS REAL) AS total FROM purchases
+    WHERE status NOT IN ('draft', 'cancelled') AND purchase_date >= ? AND purchase_date <= ?`,
+  dailyExpenses: `SELECT expense_date AS day, SUM(amount) AS amount FROM expenses
+    WHERE expense_date >= ? AND expense_date <= ? GROUP BY expense_date`,
+  dailySalaries: `SELECT payment_date AS day, SUM(amount) AS amount FROM employee_payments
+    WHERE payment_date >= ? AND payment_date <= ? GROUP BY payment_date`,
+} as const;
+
+const reportSql = {
+  salesReport: `SELECT invoice_number, invoice_date, total_amount, paid_amount, payment_status, is_spot_sale, status
+    FROM sales WHERE invoice_date >= ? AND invoice_date <= ? AND status != ? AND status != ?
+    ORDER BY invoice_date DESC, created_at DESC`,
+  creditCustomers: `SELECT * FROM customers WHERE is_active = 1 AND current_balance > 0
+    ORDER BY current_balance DESC, name COLLATE NOCASE ASC`,
+  openInvoices: `SELECT customer_id, COUNT(*) AS total FROM sales
+    WHERE customer_id IS NOT NULL AND status = ? AND (total_amount - paid_amount) > 0.005 GROUP BY customer_id`,
+} as const;
+
+function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** A compensated sum, as accurate as the engine's own SUM. */
+function preciseSum(values: Iterable<number>): number {
+  let sum = 0;
+  let compensation = 0;
+  for (const value of values) {
+    const next = sum + value;
+    compensation += Math.abs(sum) >= Math.abs(value) ? sum - next + value : value - next + sum;
+    sum = next;
+  }
+  return sum + compensation;
+}
+
+function daySums(rows: readonly Row[]): Map<string, number> {
+  return new Map(rows.map((row) => [textFromRow(row.day), moneyFromRow(row.amount)]));
+}
+
+export class LocalReportRepository implements ReportRepository {
+  constructor(private readonly database?: Database) {}
+
+  private db(): Promise<Database> {
+    return this.database ? Promise.resolve(this.database) : MobileDatabase.instance();
+  }
+
+  async salesReport(from: Date, to: Date): Promise<SaleReport> {
+    // A reversed range simply matches nothing.
+    const rows = await (
+      await this.db()
+    ).query(reportSql.salesReport, [dateOnly(from), dateOnly(to), 'cancelled', 'draft']);
+    let total = 0;
+    let spot = 0;
+    let collected = 0;
+    const reportRows = rows.map((row) => {
+      const line = new SaleReportRow({
+        invoiceNumber: textFromRow(row.invoice_number),
+        invoiceDate: textFromRow(row.invoice_date),
+        total: moneyFromRow(row.total_amount),
+        paid: moneyFromRow(row.paid_amount),
+        paymentStatus: stringOrNull(row.payment_status) ?? 'unpaid',
+        isSpotSale: boolFromRow(row.is_spot_sale),
+      });
+      total += line.total;
+      if (line.isSpotSale) spot += line.total;
+      collected += line.paid;
+      return line;
+    });
+    return new SaleReport({
+      rows: reportRows,
+      totalSales: roundMoney(total),
+      spotSales: roundMoney(spot),
+      collected: roundMoney(collected),
+    });
+  }
+
+  async creditReport(): Promise<CreditReport> {
+    const db = await this.db();
+    const customers = (await db.query(reportSql.creditCustomers)).map(customerFromRow);
+    // One grouped count for every customer rather than a query per customer.
+    const open = new Map<string, number>();
+    if (customers.length > 0) {
+      for (const row of await db.query(reportSql.openInvoices, ['confirmed'])) {
+        open.set(textFromRow(row.customer_id), intFromRow(row.total));
+      }
+    }
+    return new CreditReport({
+      entries: customers.map(
+        (customer) => new CreditReportEntry({ customer, openInvoices: open.get(customer.id) ?? 0 }),
+      ),
+      totalOutstanding: roundMoney(customers.reduce((sum, customer) => sum + customer.currentBalance, 0)),
+    });
+  }
+
+  async pnlReport(from: Date, to: Date): Promise<PnlReport> {
+    const start = startOfDay(from);
+    const end = startOfDay(to);
+    if (start.getTime() > end.getTime()) throw new ReportException('The start date cannot be after the end date.');
+    const range = [dateOnly(start), dateOnly(end)];
+    const db = await this.db();
+
+    const [totals] = await db.query(pnlSql.revenue, range);
+    const dailyRevenue = daySums(await db.query(pnlSql.dailyRevenue, range));
+    // The line join is the costly read: its per-day sums also give the period's cost.
+    const dailyCost = daySums(await db.query(pnlSql.dailyCost, range));
+    const expenseBreakdown = (await db.query(pnlSql.expenseBreakdown, range)).map(
+      (row) =>
+        new PnlBreakdownRow({
+          label: stringOrNull(row.category) ?? 'Other',
+          amount: roundMoney(moneyFromRow(row.amount)),
+        }),
+    );
+    const salaryBreakdown = (await db.query(pnlSql.salaryBreakdown, range)).map(
+      (row) =>
+        new PnlBreakdownRow({
+          label: stringOrNull(row.name) ?? 'Employee',
+          amount: roundMoney(moneyFromRow(row.amount)),
+        }),
+    );
+    const rawMaterials = (await db.query(pnlSql.rawMaterials, range)).map(
+      (row) =>
+        new RawUsageRow({
+          name: textFromRow(row.name),
+          unitSymbol: stringOrNull(row.unit_symbol),
+          quantity: roundMoney(moneyFromRow(row.quantity)),
+          value: roundMoney(moneyFromRow(row.value)),
+        }),
+    );
+    const [purchases] = await db.query(pnlSql.purchases, range);
+    const dailyExpenses = daySums(await db.query(pnlSql.dailyExpenses, range));
+    const dailySalaries = daySums(await db.query(pnlSql.dailySalaries, range));
+
+    const revenueSum = moneyFromRow(totals?.revenue);
+    const costOfGoods = preciseSum(dailyCost.values());
+    const operatingExpenses = roundMoney(expenseBreakdown.reduce((sum, row) => sum + row.amount, 0));
+    const salaries = roundMoney(salaryBreakdown.reduce((sum, row) => sum + row.amount, 0));
+    const rawMaterialsTotal = roundMoney(rawMaterials.reduce((sum, row) => sum + row.value, 0));
+
+    const days = [
+      ...new Set([...dailyRevenue.keys(), ...dailyCost.keys(), ...dailyExpenses.keys(), ...dailySalaries.keys()]),
+    ];
+    days.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    const dailyRows = days.map((day) => {
+      const revenue = dailyRevenue.get(day) ?? 0;
+      const cost = dailyCost.get(day) ?? 0;
+      const expenses = dailyExpenses.get(day) ?? 0;
+      const paid = dailySalaries.get(day) ?? 0;
+      return new PnlDailyRow({
+        date: day,
+        revenue: roundMoney(revenue),
+        costOfGoods: roundMoney(cost),
+        expenses: roundMoney(expenses),
+        salaries: roundMoney(paid),
+        net: roundMoney(revenue - cost - expenses - paid),
+      });
+    });
+
+    return new PnlReport({
+      invoiceCount: intFromRow(totals?.invoice_count),
+      revenue: roundMoney(revenueSum),
+      costOfGoods,
+      grossProfit: roundMoney(revenueSum - costOfGoods),
+      netProfit: roundMoney(revenueSum - roundMoney(costOfGoods + operatingExpenses + salaries)),
+      purchasesTotal: roundMoney(moneyFromRow(purchases?.total)),
+      rawMaterialsTotal,
+      operatingExpenses,
+      salaries,
+      expenseBreakdown,
+      salaryBreakdown,
+      rawMaterials,
+      dailyRows,
+    });
+  }
+}

@@ -1,0 +1,253 @@
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import LocationOn from '@mui/icons-material/LocationOn';
+import MapIcon from '@mui/icons-material/Map';
+import People from '@mui/icons-material/People';
+import PersonAdd from '@mui/icons-material/PersonAdd';
+import Refresh from '@mui/icons-material/Refresh';
+import Search from '@mui/icons-material/Search';
+import {
+  Avatar,
+  Box,
+  Button,
+  CircularProgress,
+  Divider,
+  Fab,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigation, usePage } from '../../../app/navigation';
+import type { ScreenProps } from '../../../app/screen_registry';
+import type { CustomerModel } from '../../../core/models/customer_model';
+import { currencyCodeProvider } from '../../../core/providers/currency_provider';
+import { useRead, useWatch } from '../../../core/providers/react';
+import { appColors, textStyles } from '../../../core/theme/text_styles';
+import { formatCurrency } from '../../../core/utils/currency';
+import { AppScaffold, useIsWide } from '../../../shared/widgets/app_scaffold';
+import { StatusBadge } from '../../../shared/widgets/status_badge';
+import { YolCard } from '../../../shared/widgets/yol_card';
+import { CustomerLocationDialog } from './customer_location_dialog';
+import { customersProvider } from './customers_state';
+
+/** Every customer, twenty at a time, with balance, credit limit and whether a delivery pin is set. */
+export function CustomersScreen(_props: ScreenProps) {
+  const state = useWatch(customersProvider);
+  const notifier = useRead(customersProvider);
+  const code = useWatch(currencyCodeProvider);
+  const navigation = useNavigation();
+  const { isTop } = usePage();
+  const isWide = useIsWide();
+  // The kept search text is what the list shows, so the field starts with it.
+  const [search, setSearch] = useState(() => notifier.state.searchQuery);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    void notifier.loadCustomers({ refresh: true });
+    return () => {
+      alive.current = false;
+    };
+  }, [notifier]);
+
+  useEffect(() => {
+    if (!isTop) return;
+    const onScroll = () => {
+      const { hasMoreData, isLoading } = notifier.state;
+      const end = document.documentElement.scrollHeight - window.innerHeight;
+      if (hasMoreData && !isLoading && window.scrollY >= end - 200) void notifier.loadCustomers();
+    };
+    window.addEventListener('scroll', onScroll, { passive: true });
+    return () => window.removeEventListener('scroll', onScroll);
+  }, [isTop, notifier]);
+
+  const onSearchChanged = (text: string) => {
+    setSearch(text);
+    void notifier.search(text);
+  };
+
+  const openAdd = async () => {
+    await navigation.push('/customers/add');
+    if (alive.current) await notifier.loadCustomers({ refresh: true });
+  };
+
+  const addButton = (
+    <Button
+      variant="contained"
+      startIcon={<PersonAdd />}
+      onClick={() => void openAdd()}
+      sx={{ backgroundColor: appColors.navy, py: 1.25 }}
+    >
+      ADD CUSTOMER
+    </Button>
+  );
+
+  return (
+    <AppScaffold
+      title="Customers"
+      currentPath="/customers"
+      showBack
+      mainAction={addButton}
+      floatingAction={
+        <Fab
+          aria-label="Add customer"
+          onClick={() => void openAdd()}
+          sx={{ backgroundColor: appColors.navy, color: '#FFFFFF' }}
+        >
+          <PersonAdd />
+        </Fab>
+      }
+    >
+      {!isWide && (
+        <Typography component="h2" sx={{ ...textStyles.headline, color: appColors.navy, mb: 2 }}>
+          Customers
+        </Typography>
+      )}
+      <TextField
+        value={search}
+        onChange={(event) => onSearchChanged(event.target.value)}
+        placeholder="Search by name, phone, city..."
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search />
+              </InputAdornment>
+            ),
+          },
+          htmlInput: { 'aria-label': 'Search customers' },
+        }}
+        sx={{ mb: 2 }}
+      />
+      {state.error && (
+        <Box
+          role="alert"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            backgroundColor: '#FFDAD6',
+            borderRadius: '8px',
+            p: 1.5,
+            mb: 2,
+          }}
+        >
+          <ErrorOutline sx={{ color: appColors.errorRed }} />
+          <Typography sx={{ ...textStyles.bodySmall, color: appColors.errorRed, flex: 1 }}>{state.error}</Typography>
+          <IconButton aria-label="Retry" onClick={() => void notifier.loadCustomers({ refresh: true })}>
+            <Refresh />
+          </IconButton>
+        </Box>
+      )}
+      {state.isLoading && state.customers.length === 0 ? (
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+          <CircularProgress aria-label="Loading customers" />
+        </Box>
+      ) : state.customers.length === 0 ? (
+        <Box sx={{ textAlign: 'center', py: 6, color: appColors.grey }}>
+          <People sx={{ fontSize: 48 }} />
+          {state.searchQuery !== '' ? (
+            <Typography sx={textStyles.body}>{`No results for "${state.searchQuery}"`}</Typography>
+          ) : (
+            <>
+              <Typography sx={{ ...textStyles.title, color: '#191C1D' }}>No customers found</Typography>
+              <Typography sx={textStyles.bodySmall}>Add your first customer using the button above</Typography>
+            </>
+          )}
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: '80px' }}>
+          {state.customers.map((customer) => (
+            <CustomerCard key={customer.id} customer={customer} code={code} />
+          ))}
+          {state.hasMoreData && (
+            <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
+              <CircularProgress size={24} aria-label="Loading more customers" />
+            </Box>
+          )}
+        </Box>
+      )}
+    </AppScaffold>
+  );
+}
+
+function CustomerCard({ customer, code }: { customer: CustomerModel; code: string }) {
+  const notifier = useRead(customersProvider);
+  const [editing, setEditing] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const mapped = customer.latitude != null && customer.longitude != null;
+
+  const closeDialog = async (saved: boolean | undefined) => {
+    setEditing(false);
+    if (saved === true && alive.current) await notifier.loadCustomers({ refresh: true });
+  };
+
+  return (
+    <YolCard>
+      <Box data-testid="customer-card" data-customer={customer.name}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Avatar sx={{ backgroundColor: '#E0E0FF', color: appColors.navy, fontWeight: 700 }}>
+            {customer.initials}
+          </Avatar>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography noWrap sx={{ ...textStyles.body, fontWeight: 600 }}>
+              {customer.name}
+            </Typography>
+            {customer.phone && (
+              <Typography noWrap sx={{ ...textStyles.bodySmall, color: appColors.grey }}>
+                {customer.phone}
+              </Typography>
+            )}
+          </Box>
+          <StatusBadge
+            label={customer.isActive ? 'Active' : 'Inactive'}
+            color={customer.isActive ? appColors.green : '#6B7280'}
+          />
+        </Box>
+        {customer.city && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1, color: appColors.grey }}>
+            <LocationOn sx={{ fontSize: 16 }} />
+            <Typography sx={textStyles.bodySmall}>{customer.city}</Typography>
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1 }}>
+          <MapIcon sx={{ fontSize: 18, color: mapped ? appColors.green : '#9CA3AF' }} />
+          <Typography sx={{ ...textStyles.bodySmall, flex: 1, color: mapped ? appColors.green : appColors.grey }}>
+            {mapped ? 'Mapped for delivery routes' : 'No GPS location for routing'}
+          </Typography>
+          <Button size="small" onClick={() => setEditing(true)}>
+            {mapped ? 'EDIT' : 'SET'}
+          </Button>
+        </Box>
+        <Divider sx={{ my: 1.5 }} />
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          <BalanceItem
+            label="Current Balance"
+            value={formatCurrency(code, customer.currentBalance)}
+            color={customer.currentBalance > 0 ? appColors.red : appColors.green}
+          />
+          <BalanceItem label="Credit Limit" value={formatCurrency(code, customer.creditLimit)} color="#191C1D" />
+        </Box>
+      </Box>
+      {editing && <CustomerLocationDialog customer={customer} onClose={(saved) => void closeDialog(saved)} />}
+    </YolCard>
+  );
+}
+
+function BalanceItem({ label, value, color }: { label: string; value: string; color: string }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography sx={{ ...textStyles.label, color: appColors.grey }}>{label}</Typography>
+      <Typography noWrap sx={{ ...textStyles.figures, fontSize: 15, color, mt: 0.5 }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,194 @@
+import Add from '@mui/icons-material/Add';
+import CloudOff from '@mui/icons-material/CloudOff';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Refresh from '@mui/icons-material/Refresh';
+import { Box, Button, CircularProgress, Fab, IconButton, Tooltip, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigation } from '../../../app/navigation';
+// Registers the snapshot's record classes on this side, so that they arrive from the worker as themselves.
+import '../../../core/models/dashboard_snapshot';
+import type { DashboardSnapshot } from '../../../core/models/dashboard_snapshot';
+import { authProvider } from '../../../core/providers/auth_provider';
+import { currencyCodeProvider } from '../../../core/providers/currency_provider';
+import { useRead, useWatch } from '../../../core/providers/react';
+import { dashboardProvider, dashboardRepositoryProvider } from '../../../core/providers/repository_providers';
+import { appColors, textStyles } from '../../../core/theme/text_styles';
+import { useIsWide } from '../../../shared/widgets/app_scaffold';
+import { PageFrame } from '../../settings/presentation/page_frame';
+import { greetingLine, longDate, updatedText } from '../dashboard_texts';
+import {
+  AlertsCard,
+  HealthCard,
+  LowStockCard,
+  MetricGrid,
+  QuickActions,
+  RecentSalesCard,
+  RevenueCard,
+  RoutesCard,
+  SectionHeader,
+} from './dashboard_cards';
+import { PullToRefresh } from './pull_to_refresh';
+
+type SnapshotResult =
+  | { readonly kind: 'snapshot'; readonly snapshot: DashboardSnapshot }
+  | { readonly kind: 'failure'; readonly message: string };
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function DashboardBody({
+  snapshot,
+  code,
+  fullName,
+  wide,
+}: {
+  snapshot: DashboardSnapshot;
+  code: string;
+  fullName: string | null;
+  wide: boolean;
+}) {
+  const navigation = useNavigation();
+  const now = new Date();
+  return (
+    <Box>
+      <Typography
+        component="p"
+        data-testid="greeting"
+        sx={{ ...(wide ? textStyles.display : textStyles.headline), color: appColors.navy }}
+      >
+        {greetingLine(now.getHours(), fullName)}
+      </Typography>
+      <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey, mb: 2 }}>{longDate(now)}</Typography>
+      <AlertsCard snapshot={snapshot} />
+      <RevenueCard snapshot={snapshot} code={code} wide={wide} />
+      <SectionHeader title="Quick actions" />
+      <QuickActions wide={wide} />
+      <SectionHeader title="Key metrics" />
+      <MetricGrid snapshot={snapshot} code={code} />
+      <SectionHeader title="Business health" />
+      <HealthCard snapshot={snapshot} />
+      <SectionHeader title="Today's routes" action="View all" onAction={() => void navigation.push('/routes')} />
+      <RoutesCard routes={snapshot.todayRoutes} />
+      <SectionHeader title="Low stock" action="Inventory" onAction={() => void navigation.push('/inventory')} />
+      <LowStockCard items={snapshot.lowStockItems} />
+      <SectionHeader title="Recent sales" action="Sales history" onAction={() => void navigation.push('/sales')} />
+      <RecentSalesCard sales={snapshot.recentSales} code={code} />
+      <Typography sx={{ ...textStyles.bodySmall, fontSize: 12, color: appColors.outline, textAlign: 'center', mt: 3 }}>
+        {updatedText(snapshot.generatedAt)}
+      </Typography>
+      <Box sx={{ height: 80 }} />
+    </Box>
+  );
+}
+
+function FailureView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 10, textAlign: 'center' }}
+    >
+      <CloudOff sx={{ fontSize: 48, color: appColors.outline }} />
+      <Typography component="h2" sx={{ ...textStyles.title, color: appColors.navy }}>
+        Could not load your business snapshot
+      </Typography>
+      <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>{message}</Typography>
+      <Button variant="contained" onClick={onRetry}>
+        TRY AGAIN
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * The home page. Its snapshot is fetched when the page is built and on each
+ * refresh, and lives in this component: pages pushed over the dashboard leave
+ * it mounted, so back returns to the same figures, and leaving the stack drops
+ * them.
+ */
+export function OfflineDashboardScreen() {
+  const wide = useIsWide();
+  const navigation = useNavigation();
+  const repository = useRead(dashboardRepositoryProvider);
+  // A backup restore replaces this holder; the figures are then fetched again.
+  const restoreGeneration = useRead(dashboardProvider);
+  const code = useWatch(currencyCodeProvider);
+  const user = useWatch(authProvider).user;
+  const [result, setResult] = useState<SnapshotResult | null>(null);
+  const alive = useRef(true);
+  const latestRequest = useRef(0);
+
+  /** Never rejects: a failure becomes the failure view. */
+  const refresh = useCallback(async () => {
+    const request = ++latestRequest.current;
+    let next: SnapshotResult;
+    try {
+      next = { kind: 'snapshot', snapshot: await repository.snapshot() };
+    } catch (error) {
+      next = { kind: 'failure', message: errorText(error) };
+    }
+    if (alive.current && request === latestRequest.current) setResult(next);
+  }, [repository]);
+
+  useEffect(() => {
+    alive.current = true;
+    void refresh();
+    return () => {
+      alive.current = false;
+    };
+  }, [refresh, restoreGeneration]);
+
+  const actions = (
+    <>
+      <Tooltip title="Scan barcode">
+        <IconButton aria-label="Scan barcode" color="inherit" onClick={() => void navigation.push('/inventory/scan')}>
+          <QrCodeScanner />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Refresh">
+        <IconButton aria-label="Refresh" color="inherit" onClick={() => void refresh()}>
+          <Refresh />
+        </IconButton>
+      </Tooltip>
+    </>
+  );
+
+  const newSale = (
+    <Fab
+      variant="extended"
+      onClick={() => void navigation.push('/sales/new')}
+      sx={{
+        backgroundColor: appColors.navy,
+        color: '#FFFFFF',
+        '&:hover': { backgroundColor: appColors.primaryContainer },
+      }}
+    >
+      <Add sx={{ mr: 1 }} />
+      New Sale
+    </Fab>
+  );
+
+  return (
+    <PageFrame
+      title="YOL Revudi"
+      currentPath="/dashboard"
+      actions={actions}
+      bottomNavIndex={0}
+      floatingAction={wide ? newSale : undefined}
+    >
+      <PullToRefresh onRefresh={refresh}>
+        <Box sx={{ px: wide ? 4 : 2, py: wide ? 4 : 2 }}>
+          {result === null ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', pt: '240px' }}>
+              <CircularProgress aria-label="Loading the dashboard" />
+            </Box>
+          ) : result.kind === 'failure' ? (
+            <FailureView message={result.message} onRetry={() => void refresh()} />
+          ) : (
+            <DashboardBody snapshot={result.snapshot} code={code} fullName={user?.fullName ?? null} wide={wide} />
+          )}
+        </Box>
+      </PullToRefresh>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,224 @@
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import History from '@mui/icons-material/History';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigation } from '../../../app/navigation';
+import type { ScreenProps } from '../../../app/screen_registry';
+import type { CustomerModel } from '../../../core/models/customer_model';
+import { currencyCodeProvider } from '../../../core/providers/currency_provider';
+import { useContainer, useRead, useWatch } from '../../../core/providers/react';
+import { customerRepositoryProvider, paymentRepositoryProvider } from '../../../core/providers/repository_providers';
+// Registers the result records that come back from the data worker.
+import '../../../core/repositories/payment_repository';
+import { salesProvider } from '../../../core/providers/sales_provider';
+import { appColors, textStyles } from '../../../core/theme/text_styles';
+import { formatCurrency } from '../../../core/utils/currency';
+import { AppScaffold } from '../../../shared/widgets/app_scaffold';
+import { snackBarProvider } from '../../../shared/widgets/snack_bar';
+import { YolCard } from '../../../shared/widgets/yol_card';
+import { readCollectAmount, recoveryMessage } from './collect_amount';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+interface CollectRequest {
+  customer: CustomerModel;
+  code: string;
+  done: (amount: number | null) => void;
+}
+
+/** Customers who owe money; "Collect" spreads an amount over their open invoices, oldest first. */
+export function RecoveryScreen(_props: ScreenProps) {
+  const container = useContainer();
+  const customers = useRead(customerRepositoryProvider);
+  const payments = useRead(paymentRepositoryProvider);
+  const snackBar = useRead(snackBarProvider);
+  const code = useWatch(currencyCodeProvider);
+  const navigation = useNavigation();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [list, setList] = useState<readonly CustomerModel[]>([]);
+  const [collecting, setCollecting] = useState<CollectRequest | null>(null);
+  const alive = useRef(true);
+
+  // The screen starts loading; a later load shows the spinner again first.
+  const fetchList = useCallback(async () => {
+    try {
+      const found = await customers.outstanding();
+      if (!alive.current) return;
+      setList(found);
+      setLoading(false);
+    } catch (failure) {
+      if (!alive.current) return;
+      setError(errorText(failure));
+      setLoading(false);
+    }
+  }, [customers]);
+
+  const load = useCallback(() => {
+    if (alive.current) {
+      setLoading(true);
+      setError(null);
+    }
+    return fetchList();
+  }, [fetchList]);
+
+  useEffect(() => {
+    alive.current = true;
+    // Loads once the screen is up (its state starts as loading).
+    void Promise.resolve().then(fetchList);
+    return () => {
+      alive.current = false;
+    };
+  }, [fetchList]);
+
+  const askAmount = (customer: CustomerModel) =>
+    new Promise<number | null>((resolve) => {
+      setCollecting({ customer, code: container.read(currencyCodeProvider).state, done: resolve });
+    });
+
+  const recordPayment = async (customer: CustomerModel) => {
+    const amount = await askAmount(customer);
+    setCollecting(null);
+    if (amount === null || !alive.current) return;
+    try {
+      const result = await payments.collectCredit(customer.id, amount);
+      await load();
+      await container.read(salesProvider).refresh();
+      if (alive.current) snackBar.show(recoveryMessage(result.invoicesApplied));
+    } catch (failure) {
+      if (alive.current) snackBar.show(errorText(failure), 'failure');
+    }
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: 8 }}>
+        <CircularProgress aria-label="Loading balances" />
+      </Box>
+    );
+  } else if (error !== null) {
+    body = (
+      <Box sx={{ textAlign: 'center', py: 6 }}>
+        <ErrorOutline sx={{ fontSize: 48, color: appColors.errorRed }} />
+        <Typography sx={{ ...textStyles.body, color: appColors.errorRed, my: 2 }}>{error}</Typography>
+        <Button variant="outlined" onClick={() => void load()}>
+          Retry
+        </Button>
+      </Box>
+    );
+  } else if (list.length === 0) {
+    body = (
+      <Typography sx={{ ...textStyles.body, color: appColors.grey, textAlign: 'center', py: 8 }}>
+        No outstanding customer balances
+      </Typography>
+    );
+  } else {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 2 }}>
+        {list.map((customer) => (
+          <YolCard key={customer.id} padding={0}>
+            <Box
+              data-testid="recovery-customer"
+              data-customer={customer.name}
+              sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ ...textStyles.body, fontWeight: 600 }}>{customer.name}</Typography>
+                <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>
+                  {`Balance: ${formatCurrency(code, customer.currentBalance)}`}
+                  {customer.phone ? ` · ${customer.phone}` : ''}
+                </Typography>
+              </Box>
+              <Button variant="contained" onClick={() => void recordPayment(customer)} sx={{ py: 1, px: 2.5 }}>
+                Collect
+              </Button>
+            </Box>
+          </YolCard>
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <AppScaffold
+      title="Recovery"
+      currentPath="/recovery"
+      bottomNavIndex={2}
+      actions={
+        <Tooltip title="All payments">
+          <IconButton aria-label="All payments" color="inherit" onClick={() => void navigation.push('/payments')}>
+            <History />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      {body}
+      {collecting && (
+        <CollectPaymentDialog
+          customerName={collecting.customer.name}
+          balance={collecting.customer.currentBalance}
+          code={collecting.code}
+          onClose={collecting.done}
+        />
+      )}
+    </AppScaffold>
+  );
+}
+
+/** The amount to collect, pre-filled with the balance; a refused amount keeps the dialog open without a word. */
+function CollectPaymentDialog(props: {
+  customerName: string;
+  balance: number;
+  code: string;
+  onClose: (amount: number | null) => void;
+}) {
+  const [text, setText] = useState(() => props.balance.toFixed(2));
+  const submit = () => {
+    const amount = readCollectAmount(text, props.balance);
+    if (amount !== null) props.onClose(amount);
+  };
+  return (
+    <Dialog open onClose={() => props.onClose(null)} fullWidth maxWidth="xs">
+      <DialogTitle>{`Recover from ${props.customerName}`}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey, mb: 2 }}>
+          {`Outstanding: ${formatCurrency(props.code, props.balance)}`}
+        </Typography>
+        <TextField
+          label="Amount"
+          autoFocus
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              submit();
+            }
+          }}
+          slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'done' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.onClose(null)}>Cancel</Button>
+        <Button variant="contained" onClick={submit} sx={{ py: 1 }}>
+          Save
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

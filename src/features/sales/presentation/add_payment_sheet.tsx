@@ -1,0 +1,137 @@
+import Payments from '@mui/icons-material/Payments';
+import { Box, Button, CircularProgress, Drawer, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import type { SaleModel } from '../../../core/models/sale_model';
+import { useRead } from '../../../core/providers/react';
+import { paymentRepositoryProvider } from '../../../core/providers/repository_providers';
+import { parseDecimal } from '../../../core/repositories/row_readers';
+import { appColors, textStyles } from '../../../core/theme/text_styles';
+import { snackBarProvider } from '../../../shared/widgets/snack_bar';
+
+const paymentMethods = [
+  ['cash', 'Cash'],
+  ['cheque', 'Cheque'],
+  ['bank_transfer', 'Bank Transfer'],
+  ['credit_card', 'Credit Card'],
+  ['mobile_wallet', 'Revudi Wallet'],
+  ['credit_note', 'Credit Note'],
+] as const;
+
+/** Money tolerance, as the repository uses it. */
+const centSlack = 0.005;
+
+/** The amount field's message, or null when it passes. Checked against the balance as the sheet opened. */
+function amountProblem(text: string, balanceDue: number): string | null {
+  if (text.trim() === '') return 'Amount is required';
+  const amount = parseDecimal(text);
+  if (amount === null || !(amount > 0)) return 'Enter a valid amount';
+  if (amount > balanceDue + centSlack) return `Amount cannot exceed balance due (${balanceDue.toFixed(2)})`;
+  return null;
+}
+
+/** Records one payment against a sale; the detail reloads through `onRecorded`. */
+export function AddPaymentSheet(props: {
+  sale: SaleModel;
+  currency: string;
+  onClose: () => void;
+  onRecorded: () => Promise<void>;
+}) {
+  const { sale } = props;
+  const payments = useRead(paymentRepositoryProvider);
+  const snackBar = useRead(snackBarProvider);
+  const [amountText, setAmountText] = useState(() => sale.balanceDue.toFixed(2));
+  const [method, setMethod] = useState('cash');
+  const [busy, setBusy] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (busy) return;
+    const check = amountProblem(amountText, sale.balanceDue);
+    setProblem(check);
+    if (check !== null) return;
+    setBusy(true);
+    try {
+      await payments.recordSalePayment({
+        paymentMethod: method,
+        saleId: sale.id,
+        amount: parseDecimal(amountText.trim()) ?? 0,
+      });
+      if (!alive.current) return;
+      props.onClose();
+      await props.onRecorded();
+      snackBar.show('Payment recorded successfully', 'success');
+    } catch (error) {
+      if (alive.current) {
+        snackBar.show(`Failed to record payment: ${error instanceof Error ? error.message : String(error)}`, 'failure');
+      }
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={props.onClose}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-label': 'Add Payment',
+          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 640, mx: 'auto', width: '100%' },
+        },
+      }}
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={submit}
+        sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: appColors.border, mx: 'auto' }} />
+        <Box>
+          <Typography component="h2" sx={{ ...textStyles.title, color: appColors.navy }}>
+            Add Payment
+          </Typography>
+          <Typography sx={{ ...textStyles.figures, color: appColors.grey }}>{sale.invoiceNumber}</Typography>
+        </Box>
+        <TextField
+          label={`Amount (${props.currency})`}
+          value={amountText}
+          onChange={(event) => setAmountText(event.target.value)}
+          error={problem !== null}
+          helperText={problem ?? undefined}
+          slotProps={{
+            htmlInput: { inputMode: 'decimal' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Payments />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <TextField select label="Payment Method" value={method} onChange={(event) => setMethod(event.target.value)}>
+          {paymentMethods.map(([value, label]) => (
+            <MenuItem key={value} value={value}>
+              {label}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Button type="submit" variant="contained" disabled={busy} sx={{ minHeight: 48 }}>
+          {busy ? <CircularProgress size={20} aria-label="Recording payment" /> : 'RECORD PAYMENT'}
+        </Button>
+      </Box>
+    </Drawer>
+  );
+}

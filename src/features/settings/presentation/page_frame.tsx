@@ -1,0 +1,113 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Menu from '@mui/icons-material/Menu';
+import { AppBar, Box, IconButton, SwipeableDrawer, Toolbar, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { appColors } from '../../../core/theme/text_styles';
+import { AppBottomNav } from '../../../shared/widgets/app_bottom_nav';
+import { AppNavDrawer } from '../../../shared/widgets/app_nav_drawer';
+import { useIsWide } from '../../../shared/widgets/app_scaffold';
+
+export interface PageFrameProps {
+  title: string;
+  /** Marks the screen's drawer entry. */
+  currentPath: string;
+  children: ReactNode;
+  /** A back arrow in place of the menu button; the screen decides where back leads. */
+  onBack?: () => void;
+  /** Wide: keep the app bar (otherwise a wide page has none and begins with its own heading). */
+  appBarWhenWide?: boolean;
+  /** Wide: the back arrow stays in the app bar. */
+  backWhenWide?: boolean;
+  /** Wide: the drawer stands as a fixed panel at the left (otherwise there is none). */
+  drawerWhenWide?: boolean;
+  actions?: ReactNode;
+  /** Narrow only: the bottom bar at this position. */
+  bottomNavIndex?: number;
+  floatingAction?: ReactNode;
+}
+
+/**
+ * The frame of the settings, help and dashboard pages, whose app bars differ
+ * from the common scaffold's: a back arrow that goes to a fixed page, an app
+ * bar kept at every width, or none at all when wide.
+ */
+export function PageFrame(props: PageFrameProps) {
+  const wide = useIsWide();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawerPanel = wide && props.drawerWhenWide !== false;
+  const showAppBar = !wide || props.appBarWhenWide === true;
+  const showBack = props.onBack !== undefined && (!wide || props.backWhenWide === true);
+  const bottomBar = !wide && props.bottomNavIndex !== undefined;
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', backgroundColor: appColors.pageBackground }}>
+      {drawerPanel && (
+        <Box
+          sx={{
+            width: 280,
+            flexShrink: 0,
+            borderRight: `1px solid ${appColors.border}`,
+            position: 'sticky',
+            top: 0,
+            height: '100dvh',
+          }}
+        >
+          <AppNavDrawer currentPath={props.currentPath} />
+        </Box>
+      )}
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        {showAppBar && (
+          <AppBar position="sticky">
+            <Toolbar>
+              {showBack ? (
+                <IconButton edge="start" aria-label="Back" color="inherit" onClick={props.onBack}>
+                  <ArrowBack />
+                </IconButton>
+              ) : (
+                !wide && (
+                  <IconButton
+                    edge="start"
+                    aria-label="Open navigation"
+                    color="inherit"
+                    onClick={() => setDrawerOpen(true)}
+                  >
+                    <Menu />
+                  </IconButton>
+                )
+              )}
+              <Typography
+                component="h1"
+                noWrap
+                sx={{ fontFamily: 'Inter', fontSize: 20, fontWeight: 700, color: appColors.navy, flex: 1, ml: 1 }}
+              >
+                {props.title}
+              </Typography>
+              {props.actions}
+            </Toolbar>
+          </AppBar>
+        )}
+        <Box component="main" sx={{ flex: 1, minWidth: 0 }}>
+          {props.children}
+        </Box>
+        {props.floatingAction && (
+          <Box sx={{ position: 'fixed', right: 16, bottom: bottomBar ? 72 : 16, zIndex: 11 }}>
+            {props.floatingAction}
+          </Box>
+        )}
+        {bottomBar && <AppBottomNav index={props.bottomNavIndex ?? 0} />}
+      </Box>
+      {!wide && (
+        <SwipeableDrawer
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+          // Without a menu button the drawer opens by a swipe from the edge.
+          disableSwipeToOpen={!showBack}
+          swipeAreaWidth={12}
+        >
+          <AppNavDrawer currentPath={props.currentPath} onClose={() => setDrawerOpen(false)} />
+        </SwipeableDrawer>
+      )}
+    </Box>
+  );
+}
