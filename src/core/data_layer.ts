@@ -7,6 +7,14 @@ import type { PaymentRepository } from './repositories/payment_repository';
 import type { RouteRepository } from './repositories/route_repository';
 import type { SaleRepository } from './repositories/sale_repository';
 import type { SettingsRepository } from './repositories/settings_repository';
+import type { PurchaseRepository } from './repositories/purchase_repository';
+import type { SupplierRepository } from './repositories/supplier_repository';
+import type { ExpenseRepository } from './repositories/expense_repository';
+import type { EmployeeRepository } from './repositories/employee_repository';
+import type { LedgerRepository } from './repositories/ledger_repository';
+import type { ReportRepository } from './repositories/report_repository';
+import type { ScanRepository } from './repositories/scan_repository';
+import type { TraceabilityRepository } from './repositories/traceability_repository';
 
 /** The device sign-in operations of the database, as the app reaches them (in process or through the worker). */
 export interface SignInOperations {
@@ -30,6 +38,14 @@ export interface DataLayer {
   itemRepository: ItemRepository;
   customerRepository: CustomerRepository;
   routeRepository: RouteRepository;
+  purchaseRepository: PurchaseRepository;
+  supplierRepository: SupplierRepository;
+  expenseRepository: ExpenseRepository;
+  employeeRepository: EmployeeRepository;
+  ledgerRepository: LedgerRepository;
+  reportRepository: ReportRepository;
+  scanRepository: ScanRepository;
+  traceabilityRepository: TraceabilityRepository;
 }
 
 /** The keys of the data layer, one service each across the worker boundary. */
@@ -42,6 +58,14 @@ export const dataLayerKeys = [
   'itemRepository',
   'customerRepository',
   'routeRepository',
+  'purchaseRepository',
+  'supplierRepository',
+  'expenseRepository',
+  'employeeRepository',
+  'ledgerRepository',
+  'reportRepository',
+  'scanRepository',
+  'traceabilityRepository',
 ] as const satisfies readonly (keyof DataLayer)[];
 
 let current: DataLayer | null = null;

@@ -8,6 +8,14 @@ import { LocalPaymentRepository } from './repositories/payment_repository';
 import { LocalRouteRepository } from './repositories/route_repository';
 import { LocalSaleRepository } from './repositories/sale_repository';
 import { LocalSettingsRepository } from './repositories/settings_repository';
+import { LocalPurchaseRepository } from './repositories/purchase_repository';
+import { LocalSupplierRepository } from './repositories/supplier_repository';
+import { LocalExpenseRepository } from './repositories/expense_repository';
+import { LocalEmployeeRepository } from './repositories/employee_repository';
+import { LocalLedgerRepository } from './repositories/ledger_repository';
+import { LocalReportRepository } from './repositories/report_repository';
+import { LocalScanRepository } from './repositories/scan_repository';
+import { LocalTraceabilityRepository } from './repositories/traceability_repository';
 
 /**
  * The local implementations. Without a handle every repository works on
@@ -28,5 +36,13 @@ export function buildLocalDataLayer(db?: Database): DataLayer {
     itemRepository: new LocalItemRepository(db),
     customerRepository: new LocalCustomerRepository(db),
     routeRepository: new LocalRouteRepository(db),
+    purchaseRepository: new LocalPurchaseRepository(db),
+    supplierRepository: new LocalSupplierRepository(db),
+    expenseRepository: new LocalExpenseRepository(db),
+    employeeRepository: new LocalEmployeeRepository(db),
+    ledgerRepository: new LocalLedgerRepository(db),
+    reportRepository: new LocalReportRepository(db),
+    scanRepository: new LocalScanRepository(db),
+    traceabilityRepository: new LocalTraceabilityRepository(db),
   };
 }

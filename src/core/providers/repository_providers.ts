@@ -21,6 +21,14 @@ export const paymentRepositoryProvider = repositoryProvider('paymentRepository')
 export const itemRepositoryProvider = repositoryProvider('itemRepository');
 export const customerRepositoryProvider = repositoryProvider('customerRepository');
 export const routeRepositoryProvider = repositoryProvider('routeRepository');
+export const purchaseRepositoryProvider = repositoryProvider('purchaseRepository');
+export const supplierRepositoryProvider = repositoryProvider('supplierRepository');
+export const expenseRepositoryProvider = repositoryProvider('expenseRepository');
+export const employeeRepositoryProvider = repositoryProvider('employeeRepository');
+export const ledgerRepositoryProvider = repositoryProvider('ledgerRepository');
+export const reportRepositoryProvider = repositoryProvider('reportRepository');
+export const scanRepositoryProvider = repositoryProvider('scanRepository');
+export const traceabilityRepositoryProvider = repositoryProvider('traceabilityRepository');
 
 /** The empty dashboard holder: no state, no operations; a backup restore invalidates it. */
 export class DashboardState {

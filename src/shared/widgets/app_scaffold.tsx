@@ -26,6 +26,8 @@ export interface AppScaffoldProps {
   bottomNavIndex?: number;
   /** A pushed screen shows a back arrow instead of the drawer button when narrow. */
   showBack?: boolean;
+  /** The back arrow's own action (shown whenever given, also with nothing to pop). */
+  onBack?: () => void;
   /** Whether the screen uses the fixed drawer panel when wide (most do). */
   wideLayout?: boolean;
 }
@@ -37,6 +39,7 @@ export function AppScaffold(props: AppScaffoldProps) {
   const navigation = useNavigation();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const margin = wide ? 4 : 2;
+  const backAction = props.onBack ?? (props.showBack && navigation.canPop ? () => navigation.pop() : null);
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', backgroundColor: '#F8F9FA' }}>
@@ -57,8 +60,8 @@ export function AppScaffold(props: AppScaffoldProps) {
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         {wide ? (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: margin, pt: 3, pb: 1 }}>
-            {props.showBack && navigation.canPop && (
-              <IconButton aria-label="Back" onClick={() => navigation.pop()}>
+            {backAction && (
+              <IconButton aria-label="Back" onClick={backAction}>
                 <ArrowBack />
               </IconButton>
             )}
@@ -71,8 +74,8 @@ export function AppScaffold(props: AppScaffoldProps) {
         ) : (
           <AppBar position="sticky">
             <Toolbar>
-              {props.showBack && navigation.canPop ? (
-                <IconButton edge="start" aria-label="Back" color="inherit" onClick={() => navigation.pop()}>
+              {backAction ? (
+                <IconButton edge="start" aria-label="Back" color="inherit" onClick={backAction}>
                   <ArrowBack />
                 </IconButton>
               ) : (

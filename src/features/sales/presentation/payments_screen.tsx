@@ -30,6 +30,7 @@ import '../../../core/repositories/payment_repository';
 import type { PaymentDetail } from '../../../core/repositories/payment_repository';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { formatCurrency } from '../../../core/utils/currency';
+import { useNavigation } from '../../../app/navigation';
 import { AppScaffold, useIsWide } from '../../../shared/widgets/app_scaffold';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 
@@ -252,6 +253,7 @@ export function PaymentsScreen() {
   const notifier = useRead(paymentsProvider);
   const currency = useWatch(currencyCodeProvider);
   const isWide = useIsWide();
+  const navigation = useNavigation();
   const [picking, setPicking] = useState<'from' | 'to' | null>(null);
   const pickerOpenedWith = useRef<{ from: Date | null; to: Date | null }>({ from: null, to: null });
   const alive = useRef(true);
@@ -330,7 +332,11 @@ export function PaymentsScreen() {
   };
 
   return (
-    <AppScaffold title={title} currentPath="/payments" showBack={!isWide}>
+    <AppScaffold
+      title={title}
+      currentPath="/payments"
+      onBack={isWide ? undefined : () => (navigation.canPop ? navigation.pop() : navigation.go('/recovery'))}
+    >
       <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 1.5 }} role="group" aria-label="Payment type">
         <FilterChip
           label="All"

@@ -129,6 +129,7 @@ export function SalesScreen() {
       title={isWide ? 'Sales Management' : 'Sales'}
       currentPath="/sales"
       bottomNavIndex={1}
+      onBack={isWide ? undefined : () => navigation.go('/sales/new')}
       actions={
         isWide ? undefined : (
           <IconButton aria-label="New sale" color="inherit" onClick={newSale}>
