@@ -1,0 +1,168 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installDataLayer } from '../../src/core/data_layer';
+import { LocalEmployeeRepository } from '../../src/core/repositories/employee_repository';
+import { formatCurrency } from '../../src/core/utils/currency';
+import { EmployeesScreen } from '../../src/features/employees/presentation/employees_screen';
+import { openLocalDataLayer, type LocalDataLayer } from '../../src/node';
+import { insertEmployee } from '../support/backoffice_fixtures';
+import { startShell } from '../support/fake_app_shell';
+import { showScreen, type ShownScreen } from '../support/screen_harness';
+import { tempDbPath } from '../support/temp_db';
+
+let layer: LocalDataLayer;
+let staff: LocalEmployeeRepository;
+let shown: ShownScreen;
+
+const money = (amount: number) => formatCurrency('PKR', amount);
+
+async function open(): Promise<void> {
+  const shell = startShell();
+  // startShell installs its own fake layer; the screen reads the real one.
+  installDataLayer(layer);
+  shown = showScreen(EmployeesScreen, shell, '/employees');
+  await screen.findByText('TEAM');
+}
+
+/** The value shown under a metric's label inside `scope`. */
+function metric(scope: HTMLElement, label: string): string | null {
+  return within(scope).getByText(label).nextElementSibling?.textContent ?? null;
+}
+
+const summary = () => screen.getByText('THIS MONTH').parentElement as HTMLElement;
+const dialog = (name: string) => screen.findByRole('dialog', { name });
+
+function type(scope: HTMLElement, label: string, value: string) {
+  fireEvent.change(within(scope).getByLabelText(label), { target: { value } });
+}
+
+async function openDetail(name: string): Promise<HTMLElement> {
+  fireEvent.click(screen.getByText(name));
+  const sheet = await dialog(name);
+  await within(sheet).findByText('HOURS THIS MONTH');
+  return sheet;
+}
+
+beforeEach(async () => {
+  layer = await openLocalDataLayer(tempDbPath());
+  staff = new LocalEmployeeRepository(layer.database);
+});
+
+afterEach(() => {
+  shown?.unmount();
+  cleanup();
+});
+
+describe('the staff overview', () => {
+  it('shows zero figures, the empty team card and no payments before anyone is added', async () => {
+    await open();
+    expect(metric(summary(), 'Active staff')).toBe('0');
+    expect(metric(summary(), 'Salary commitment')).toBe(money(0));
+    expect(metric(summary(), 'Hours logged')).toBe('0.0');
+    expect(screen.getByText('No employees added yet')).toBeTruthy();
+    expect(screen.getByText('No salaries paid yet.')).toBeTruthy();
+  });
+
+  it('shows the eight newest of nine payments', async () => {
+    const id = await insertEmployee(layer.database, 'Bilal Ahmed');
+    for (let day = 1; day <= 9; day++) {
+      const paid = new Date(2026, 0, day);
+      await staff.recordPayment({
+        employeeId: id,
+        amount: 100 * day,
+        paymentDate: paid,
+        periodStart: paid,
+        periodEnd: paid,
+        notes: '',
+      });
+    }
+    await open();
+    const tiles = screen.getAllByTestId('payment-tile');
+    expect(tiles).toHaveLength(8);
+    expect(within(tiles[0]).getByText(money(900))).toBeTruthy();
+  });
+
+  it("leaves an inactive employee's salary out of the commitment and badges an unknown status inactive", async () => {
+    await insertEmployee(layer.database, 'Amna', 'active', 30000);
+    await insertEmployee(layer.database, 'Bilal', 'inactive', 20000);
+    await insertEmployee(layer.database, 'Chand', 'on_leave', 10000);
+    await open();
+    expect(metric(summary(), 'Active staff')).toBe('1');
+    expect(metric(summary(), 'Salary commitment')).toBe(money(30000));
+    const badges = screen
+      .getAllByTestId('employee-card')
+      .map((card) => within(card).getByText(/^(ACTIVE|INACTIVE)$/).textContent);
+    expect(badges).toEqual(['ACTIVE', 'INACTIVE', 'INACTIVE']);
+  });
+});
+
+describe('the employee form', () => {
+  it('shows the store refusal for a blank name, then adds the employee and reloads the team', async () => {
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'EMPLOYEE' }));
+    const form = await dialog('New employee');
+    type(form, 'Full name', '   ');
+    fireEvent.click(within(form).getByRole('button', { name: 'SAVE EMPLOYEE' }));
+    expect((await within(form).findByRole('alert')).textContent).toBe('Employee name is required');
+
+    type(form, 'Full name', 'Sana Iqbal');
+    type(form, 'Monthly salary', '1234.567');
+    fireEvent.click(within(form).getByRole('button', { name: 'SAVE EMPLOYEE' }));
+    const card = await screen.findByTestId('employee-card');
+    expect(within(card).getByText('Sana Iqbal')).toBeTruthy();
+    expect(metric(card, 'Salary')).toBe(money(1234.57));
+    expect(within(card).getByText('No role set')).toBeTruthy();
+  });
+});
+
+describe('the employee detail sheet', () => {
+  it('refuses hours for an inactive employee inside the dialog', async () => {
+    await insertEmployee(layer.database, 'Bilal Ahmed', 'inactive');
+    await open();
+    const sheet = await openDetail('Bilal Ahmed');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'LOG HOURS' }));
+    const hours = await dialog('Hours for Bilal Ahmed');
+    fireEvent.click(within(hours).getByRole('button', { name: 'LOG HOURS' }));
+    expect((await within(hours).findByRole('alert')).textContent).toBe('Bilal Ahmed is not an active employee');
+  });
+
+  it('lists logged hours and a paid salary, and the screen behind follows', async () => {
+    await insertEmployee(layer.database, 'Amna Khan', 'active', 1500);
+    await open();
+    let sheet = await openDetail('Amna Khan');
+    expect(within(sheet).getByText('No hours logged this month.')).toBeTruthy();
+
+    fireEvent.click(within(sheet).getByRole('button', { name: 'LOG HOURS' }));
+    const hours = await dialog('Hours for Amna Khan');
+    type(hours, 'Hours worked', '6.5');
+    fireEvent.click(within(hours).getByRole('button', { name: 'LOG HOURS' }));
+    sheet = await dialog('Amna Khan');
+    expect(await within(sheet).findByText('6.5 h')).toBeTruthy();
+    await waitFor(() => expect(metric(summary(), 'Hours logged')).toBe('6.5'));
+
+    fireEvent.click(within(sheet).getByRole('button', { name: 'PAY SALARY' }));
+    const pay = await dialog('Pay Amna Khan');
+    expect((within(pay).getByLabelText('Amount') as HTMLInputElement).value).toBe('1500.00');
+    fireEvent.click(within(pay).getByRole('button', { name: 'PAY' }));
+    sheet = await dialog('Amna Khan');
+    await waitFor(() => expect(within(sheet).queryByText('No salary paid to this employee yet.')).toBeNull());
+    // The monthly salary row and the new payment.
+    expect(within(sheet).getAllByText(money(1500))).toHaveLength(2);
+    await waitFor(() => expect(metric(summary(), 'Salaries paid')).toBe(money(1500)));
+    expect(screen.getAllByTestId('payment-tile')).toHaveLength(1);
+  });
+
+  it('closes after an edit and the screen shows the edited employee', async () => {
+    await insertEmployee(layer.database, 'Amna Khan');
+    await open();
+    const sheet = await openDetail('Amna Khan');
+    expect(within(sheet).getAllByText('Not recorded')).toHaveLength(3);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Edit employee' }));
+    const form = await dialog('Edit employee');
+    type(form, 'Full name', 'Amna Siddiqui');
+    fireEvent.click(within(form).getByRole('button', { name: 'SAVE EMPLOYEE' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await screen.findByText('Amna Siddiqui')).toBeTruthy();
+  });
+});
