@@ -1,0 +1,165 @@
+import DateRange from '@mui/icons-material/DateRange';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { currencyCodeProvider } from '../../../core/providers/currency_provider';
+import { useRead, useWatch } from '../../../core/providers/react';
+import { reportRepositoryProvider } from '../../../core/providers/repository_providers';
+// Loaded for its records, not only its types: the worker's replies are rebuilt as report records here.
+import '../../../core/repositories/report_repository';
+import type { SaleReport, SaleReportRow } from '../../../core/repositories/report_repository';
+import { appColors, textStyles } from '../../../core/theme/text_styles';
+import { formatCurrency } from '../../../core/utils/currency';
+import { PullToRefresh } from '../../dashboard/presentation/pull_to_refresh';
+import { AppScaffold } from '../../../shared/widgets/app_scaffold';
+import { YolCard } from '../../../shared/widgets/yol_card';
+import {
+  amountDue,
+  errorText,
+  firstPickableDay,
+  invoicesText,
+  lastPickableDay,
+  rangeText,
+  saleRowSubtitle,
+  type DayRange,
+} from '../report_texts';
+import { DateRangeDialog } from './date_range_dialog';
+import { ReportEmpty, ReportFailure, ReportLoading } from './report_states';
+
+const thirtyDaysMs = 2_592_000_000;
+
+function SaleRowTile({ row, money }: { row: SaleReportRow; money: (amount: number) => string }) {
+  const due = amountDue(row.total, row.paid);
+  return (
+    <Box data-testid="sale-report-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ ...textStyles.body, fontWeight: 600 }}>{row.invoiceNumber}</Typography>
+        <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>{saleRowSubtitle(row)}</Typography>
+      </Box>
+      <Box sx={{ textAlign: 'right' }}>
+        <Typography sx={{ ...textStyles.bodySmall, fontWeight: 700 }}>{money(row.total)}</Typography>
+        {due !== null && (
+          <Typography sx={{ ...textStyles.label, color: appColors.red }}>{`Due ${money(due)}`}</Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The invoices of a date range (drafts and cancelled sales left out) with four sums. */
+export function SaleReportsScreen() {
+  const reports = useRead(reportRepositoryProvider);
+  const currency = useWatch(currencyCodeProvider);
+  const [range, setRange] = useState<DayRange>(() => {
+    const now = new Date();
+    return { from: new Date(now.getTime() - thirtyDaysMs), to: now };
+  });
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [report, setReport] = useState<SaleReport | null>(null);
+  const [picking, setPicking] = useState(false);
+  const alive = useRef(true);
+  const generation = useRef(0);
+
+  const load = useCallback(
+    async (bounds: DayRange) => {
+      const mine = ++generation.current;
+      setLoading(true);
+      setError(null);
+      try {
+        const next = await reports.salesReport(bounds.from, bounds.to);
+        if (!alive.current || mine !== generation.current) return;
+        setReport(next);
+        setLoading(false);
+      } catch (failure) {
+        if (!alive.current || mine !== generation.current) return;
+        setError(errorText(failure));
+        setLoading(false);
+      }
+    },
+    [reports],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    // Loads once the screen is up (its state starts as loading).
+    void Promise.resolve().then(() => load(range));
+    return () => {
+      alive.current = false;
+    };
+    // Loads once on opening; a picked range or a pull loads again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [load]);
+
+  const picked = (bounds: DayRange) => {
+    setPicking(false);
+    if (!alive.current) return;
+    setRange(bounds);
+    void load(bounds);
+  };
+
+  const money = (amount: number) => formatCurrency(currency, amount);
+  const pickButton = (
+    <Tooltip title="Pick a date range">
+      <IconButton aria-label="Pick a date range" onClick={() => setPicking(true)}>
+        <DateRange />
+      </IconButton>
+    </Tooltip>
+  );
+
+  let body;
+  if (loading) {
+    body = <ReportLoading label="Loading sale report" />;
+  } else if (error !== null) {
+    body = <ReportFailure error={error} retryLabel="Retry" onRetry={() => void load(range)} />;
+  } else {
+    const rows = report?.rows ?? [];
+    const figure = (label: string, amount: number) => (
+      <Typography sx={{ ...textStyles.bodySmall }}>{`${label}: ${money(amount)}`}</Typography>
+    );
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 4 }}>
+        <YolCard>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey, flex: 1 }}>
+              {rangeText(range.from, range.to)}
+            </Typography>
+            {pickButton}
+          </Box>
+          <Typography sx={{ ...textStyles.title, mb: 1 }}>{invoicesText(rows.length)}</Typography>
+          {figure('Total', report?.totalSales ?? 0)}
+          {figure('Spot sales', report?.spotSales ?? 0)}
+          {figure('Credit sales', report?.creditSales ?? 0)}
+          {figure('Collected', report?.collected ?? 0)}
+        </YolCard>
+        {rows.length === 0 ? (
+          <ReportEmpty text="No sales in this period" />
+        ) : (
+          <PullToRefresh onRefresh={() => load(range)}>
+            <YolCard padding={0}>
+              {rows.map((row, index) => (
+                <Box key={index} sx={{ borderTop: index > 0 ? `1px solid ${appColors.border}` : 'none' }}>
+                  <SaleRowTile row={row} money={money} />
+                </Box>
+              ))}
+            </YolCard>
+          </PullToRefresh>
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <AppScaffold title="Sale reports" currentPath="/reports" showBack actions={pickButton}>
+      {body}
+      {picking && (
+        <DateRangeDialog
+          initial={range}
+          firstDate={firstPickableDay}
+          lastDate={lastPickableDay(new Date())}
+          onPick={picked}
+          onCancel={() => setPicking(false)}
+        />
+      )}
+    </AppScaffold>
+  );
+}
