@@ -27,7 +27,7 @@ import {
   RoutesCard,
   SectionHeader,
 } from './dashboard_cards';
-import { PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 
 type SnapshotResult =
   | { readonly kind: 'snapshot'; readonly snapshot: DashboardSnapshot }

@@ -8,7 +8,7 @@ import '../../../core/repositories/report_repository';
 import type { CreditReport } from '../../../core/repositories/report_repository';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { formatCurrency } from '../../../core/utils/currency';
-import { PullToRefresh } from '../../dashboard/presentation/pull_to_refresh';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { AppScaffold } from '../../../shared/widgets/app_scaffold';
 import { YolCard } from '../../../shared/widgets/yol_card';
 import { creditEntrySubtitle, errorText } from '../report_texts';

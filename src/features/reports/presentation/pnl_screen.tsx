@@ -9,7 +9,7 @@ import { useRead, useWatch } from '../../../core/providers/react';
 import { reportRepositoryProvider } from '../../../core/providers/repository_providers';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { formatCurrency } from '../../../core/utils/currency';
-import { PullToRefresh } from '../../dashboard/presentation/pull_to_refresh';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { AppScaffold } from '../../../shared/widgets/app_scaffold';
 import { YolCard } from '../../../shared/widgets/yol_card';
 import {
