@@ -5,6 +5,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     environment: 'node',
     pool: 'forks',
+    setupFiles: ['test/support/vitest_setup.ts'],
     testTimeout: 20000,
   },
 });
