@@ -1,0 +1,226 @@
+// The .yolbackup container and the one place where a file from outside is
+// opened and checked. Layout (big-endian): magic "YOLBACK1", version byte,
+// PBKDF2 iteration count (4 bytes), salt (16), nonce (12), GCM tag (16),
+// ciphertext. The 41 header bytes are the associated data of the encryption.
+import { Gunzip, gzipSync } from 'fflate';
+import { isValid, parseISO } from 'date-fns';
+import {
+  BackupException,
+  backupTables,
+  DecryptedBackup,
+  NestedBackupValue,
+  type BackupRow,
+  type BackupValue,
+} from './backup_records';
+
+const magic = new TextEncoder().encode('YOLBACK1');
+const containerVersion = 1;
+/** What the writer always puts in the file; readers stay within the accepted range. */
+export const backupIterations = 210000;
+const minIterations = 10000;
+const maxIterations = 1000000;
+const saltLength = 16;
+const nonceLength = 12;
+const tagLength = 16;
+const headerLength = magic.length + 1 + 4 + saltLength + nonceLength;
+const bodyOffset = headerLength + tagLength;
+export const maxBackupFileBytes = 104857600;
+// A small file can inflate without bound; stop well before the JS string limit.
+const maxPayloadBytes = 512 * 1024 * 1024;
+
+export const backupFormat = 'yol-mobile-portable-backup';
+
+const messages = {
+  noPassphrase: 'Enter the backup passphrase.',
+  notBackup: 'This is not a valid YOL backup file.',
+  tooLarge: 'This backup file is too large.',
+  unsupported: 'This backup format is not supported by this version of the app.',
+  damaged: 'This backup file is damaged.',
+  wrongPassphrase: 'Wrong passphrase, or the backup file has been damaged.',
+  unreadable: 'The backup was decrypted but its contents are not readable.',
+  notYol: 'The decrypted file is not a YOL Revudi backup.',
+  noTables: 'The backup has no data tables.',
+} as const;
+
+function randomBytes(length: number): Uint8Array<ArrayBuffer> {
+  return globalThis.crypto.getRandomValues(new Uint8Array(length));
+}
+
+async function deriveKey(passphrase: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<CryptoKey> {
+  const subtle = globalThis.crypto.subtle;
+  const password = await subtle.importKey('raw', new TextEncoder().encode(passphrase), 'PBKDF2', false, ['deriveKey']);
+  return subtle.deriveKey(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+    password,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['encrypt', 'decrypt'],
+  );
+}
+
+/** The compact JSON of `payload`, UTF-8, gzip level 6. */
+export function compressPayload(payload: unknown): Uint8Array<ArrayBuffer> {
+  return gzipSync(new TextEncoder().encode(JSON.stringify(payload)), { level: 6 }) as Uint8Array<ArrayBuffer>;
+}
+
+/** Encrypts compressed payload bytes into a complete backup file. */
+export async function sealBackup(
+  compressed: Uint8Array,
+  passphrase: string,
+  iterations: number = backupIterations,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const salt = randomBytes(saltLength);
+  const nonce = randomBytes(nonceLength);
+  const header = new Uint8Array(headerLength);
+  header.set(magic, 0);
+  header[magic.length] = containerVersion;
+  new DataView(header.buffer).setUint32(magic.length + 1, iterations, false);
+  header.set(salt, magic.length + 5);
+  header.set(nonce, magic.length + 5 + saltLength);
+  const key = await deriveKey(passphrase, salt, iterations);
+  const sealed = new Uint8Array(
+    await globalThis.crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv: nonce, additionalData: header, tagLength: tagLength * 8 },
+      key,
+      compressed.slice(),
+    ),
+  );
+  // WebCrypto answers ciphertext then tag; the file keeps the tag in front.
+  const ciphertext = sealed.subarray(0, sealed.length - tagLength);
+  const tag = sealed.subarray(sealed.length - tagLength);
+  const file = new Uint8Array(bodyOffset + ciphertext.length);
+  file.set(header, 0);
+  file.set(tag, headerLength);
+  file.set(ciphertext, bodyOffset);
+  return file;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}
+
+async function decrypt(bytes: Uint8Array, passphrase: string, iterations: number): Promise<Uint8Array> {
+  const header = bytes.slice(0, headerLength);
+  const salt = bytes.slice(magic.length + 5, magic.length + 5 + saltLength);
+  const nonce = bytes.slice(magic.length + 5 + saltLength, headerLength);
+  const sealed = new Uint8Array(bytes.length - headerLength);
+  sealed.set(bytes.subarray(bodyOffset), 0);
+  sealed.set(bytes.subarray(headerLength, bodyOffset), bytes.length - bodyOffset);
+  try {
+    const key = await deriveKey(passphrase, salt, iterations);
+    return new Uint8Array(
+      await globalThis.crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: nonce, additionalData: header, tagLength: tagLength * 8 },
+        key,
+        sealed,
+      ),
+    );
+  } catch {
+    throw new BackupException(messages.wrongPassphrase);
+  }
+}
+
+function gunzip(compressed: Uint8Array): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  let ended = false;
+  const stream = new Gunzip((chunk, final) => {
+    total += chunk.length;
+    if (total > maxPayloadBytes) throw new Error('payload too large');
+    chunks.push(chunk);
+    if (final) ended = true;
+  });
+  stream.push(compressed, true);
+  if (!ended) throw new Error('truncated payload');
+  const out = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function backupValue(value: unknown): BackupValue {
+  if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+    return value;
+  return new NestedBackupValue({ json: JSON.stringify(value) });
+}
+
+function toRow(object: Record<string, unknown>): BackupRow {
+  return new Map(Object.entries(object).map(([key, value]) => [key, backupValue(value)]));
+}
+
+/** A JSON number truncated to an integer; missing (or null) gives 0; anything else is unreadable. */
+function integerMember(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error('not a number');
+  return Math.trunc(value);
+}
+
+function textForm(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function parseSnapshot(payload: Record<string, unknown>): DecryptedBackup {
+  if (payload.format !== backupFormat) throw new BackupException(messages.notYol);
+  if (integerMember(payload.version) !== 1) throw new BackupException(messages.unsupported);
+  const tables = payload.tables;
+  if (!isObject(tables)) throw new BackupException(messages.noTables);
+  const parsed = new Map<string, readonly BackupRow[]>();
+  for (const table of backupTables) {
+    const member = Object.hasOwn(tables, table) ? tables[table] : undefined;
+    if (member === undefined || member === null) {
+      parsed.set(table, []);
+      continue;
+    }
+    if (!Array.isArray(member)) throw new BackupException(`The backup is missing "${table}" data.`);
+    parsed.set(
+      table,
+      member.map((element: unknown) => {
+        if (!isObject(element)) throw new BackupException(`The backup contains invalid "${table}" rows.`);
+        return toRow(element);
+      }),
+    );
+  }
+  const business = isObject(payload.business) ? toRow(payload.business) : new Map<string, BackupValue>();
+  let createdAt: Date | null = null;
+  if (payload.created_at !== undefined && payload.created_at !== null) {
+    const date = parseISO(textForm(payload.created_at));
+    createdAt = isValid(date) ? date : null;
+  }
+  return new DecryptedBackup({
+    business,
+    tables: parsed,
+    createdAt,
+    schemaVersion: integerMember(payload.schema_version),
+  });
+}
+
+/**
+ * Opens a backup file: checks the container, decrypts it with the passphrase
+ * exactly as typed and validates the contents. Every failure is a
+ * `BackupException` with the sentence the user sees.
+ */
+export async function openBackupFile(bytes: Uint8Array, passphrase: string): Promise<DecryptedBackup> {
+  if (passphrase.length === 0) throw new BackupException(messages.noPassphrase);
+  if (bytes.length <= bodyOffset) throw new BackupException(messages.notBackup);
+  if (bytes.length > maxBackupFileBytes) throw new BackupException(messages.tooLarge);
+  if (!sameBytes(bytes.subarray(0, magic.length), magic)) throw new BackupException(messages.notBackup);
+  if (bytes[magic.length] !== containerVersion) throw new BackupException(messages.unsupported);
+  const iterations = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(magic.length + 1, false);
+  if (iterations < minIterations || iterations > maxIterations) throw new BackupException(messages.damaged);
+  const compressed = await decrypt(bytes, passphrase, iterations);
+  try {
+    const payload: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(gunzip(compressed)));
+    if (!isObject(payload)) throw new Error('not an object');
+    return parseSnapshot(payload);
+  } catch (error) {
+    if (error instanceof BackupException) throw error;
+    throw new BackupException(messages.unreadable);
+  }
+}
