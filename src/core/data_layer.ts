@@ -15,6 +15,8 @@ import type { LedgerRepository } from './repositories/ledger_repository';
 import type { ReportRepository } from './repositories/report_repository';
 import type { ScanRepository } from './repositories/scan_repository';
 import type { TraceabilityRepository } from './repositories/traceability_repository';
+import type { ExcelExportService } from './services/excel/excel_export_service';
+import type { DataBackupService } from './services/backup/data_backup_service';
 
 /** The device sign-in operations of the database, as the app reaches them (in process or through the worker). */
 export interface SignInOperations {
@@ -46,6 +48,8 @@ export interface DataLayer {
   reportRepository: ReportRepository;
   scanRepository: ScanRepository;
   traceabilityRepository: TraceabilityRepository;
+  excelExportService: ExcelExportService;
+  dataBackupService: DataBackupService;
 }
 
 /** The keys of the data layer, one service each across the worker boundary. */
@@ -66,6 +70,8 @@ export const dataLayerKeys = [
   'reportRepository',
   'scanRepository',
   'traceabilityRepository',
+  'excelExportService',
+  'dataBackupService',
 ] as const satisfies readonly (keyof DataLayer)[];
 
 let current: DataLayer | null = null;

@@ -16,6 +16,8 @@ import { LocalLedgerRepository } from './repositories/ledger_repository';
 import { LocalReportRepository } from './repositories/report_repository';
 import { LocalScanRepository } from './repositories/scan_repository';
 import { LocalTraceabilityRepository } from './repositories/traceability_repository';
+import { LocalExcelExportService } from './services/excel/excel_export_service';
+import { LocalDataBackupService } from './services/backup/data_backup_service';
 
 /**
  * The local implementations. Without a handle every repository works on
@@ -44,5 +46,7 @@ export function buildLocalDataLayer(db?: Database): DataLayer {
     reportRepository: new LocalReportRepository(db),
     scanRepository: new LocalScanRepository(db),
     traceabilityRepository: new LocalTraceabilityRepository(db),
+    excelExportService: new LocalExcelExportService(db),
+    dataBackupService: new LocalDataBackupService(db),
   };
 }

@@ -4,6 +4,7 @@
 import '../core/models';
 import '../core/exceptions';
 import '../core/services/maps/picked_location';
+import '../core/services/backup/backup_records';
 
 import.meta.glob('../core/repositories/*_repository.ts', { eager: true });
 import.meta.glob('../core/repositories/ledger_posting.ts', { eager: true });

@@ -29,6 +29,8 @@ export const ledgerRepositoryProvider = repositoryProvider('ledgerRepository');
 export const reportRepositoryProvider = repositoryProvider('reportRepository');
 export const scanRepositoryProvider = repositoryProvider('scanRepository');
 export const traceabilityRepositoryProvider = repositoryProvider('traceabilityRepository');
+export const excelExportServiceProvider = repositoryProvider('excelExportService');
+export const dataBackupServiceProvider = repositoryProvider('dataBackupService');
 
 /** The empty dashboard holder: no state, no operations; a backup restore invalidates it. */
 export class DashboardState {

@@ -1,0 +1,17 @@
+/** A file the user chose; its bytes are read only when asked for. */
+export interface PickedFile {
+  readonly name: string;
+  /** The size the picker reported, or null when it reported none. */
+  readonly size: number | null;
+  read(): Promise<Uint8Array>;
+}
+
+/** Choosing, saving and sharing whole files through the system's dialogs. */
+export interface FilePlatform {
+  /** One file of any type; null when the user chose none. Fails when no picker can be opened. */
+  pickFile(): Promise<PickedFile | null>;
+  /** The save dialog with a suggested name; the saved location, or null when cancelled. */
+  saveFile(bytes: Uint8Array, suggestedName: string, mimeType: string): Promise<string | null>;
+  /** Hands one file to the share sheet, with `text` as its text and subject. */
+  shareFile(bytes: Uint8Array, fileName: string, mimeType: string, text: string): Promise<void>;
+}

@@ -1,0 +1,107 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FilePlatform } from '../../src/core/platform/files';
+import { FakeFilePlatform } from '../../src/core/platform/files/fake';
+import { filesChannel, ShellFilePlatform } from '../../src/core/platform/files/shell';
+import { WebFilePlatform } from '../../src/core/platform/files/web';
+import { FakeHost } from '../support/fake_host';
+
+// Every byte value, and more than one base64 chunk.
+const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256);
+
+type SaveAnswer = 'saved' | 'cancelled';
+
+/** The same facility three ways, each told how its save dialog ends. */
+const platforms: [string, (answer: SaveAnswer) => { platform: FilePlatform; written: () => Uint8Array | null }][] = [
+  [
+    'fake',
+    (answer) => {
+      const fake = new FakeFilePlatform();
+      if (answer === 'cancelled') fake.saveLocation = null;
+      return { platform: fake, written: () => fake.saved[0]?.bytes ?? null };
+    },
+  ],
+  [
+    'web with a save picker',
+    (answer) => {
+      let written: Uint8Array | null = null;
+      vi.stubGlobal('showSaveFilePicker', async ({ suggestedName }: { suggestedName: string }) => {
+        if (answer === 'cancelled') throw new DOMException('closed', 'AbortError');
+        return {
+          name: suggestedName,
+          createWritable: async () => ({
+            write: async (blob: Blob) => {
+              written = new Uint8Array(await blob.arrayBuffer());
+            },
+            close: async () => undefined,
+          }),
+        };
+      });
+      return { platform: new WebFilePlatform(), written: () => written };
+    },
+  ],
+  [
+    'shell',
+    (answer) => {
+      let written: Uint8Array | null = null;
+      const host = new FakeHost().handle(filesChannel, 'saveFile', (args) => {
+        const { name, base64 } = args as { name: string; base64: string };
+        if (answer === 'cancelled') return null;
+        written = Uint8Array.from(atob(base64), (ch) => ch.charCodeAt(0));
+        return `/storage/Download/${name}`;
+      });
+      return { platform: new ShellFilePlatform(host.bridge()), written: () => written };
+    },
+  ],
+];
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe.each(platforms)('%s file platform', (_label, make) => {
+  it('saving answers a location and writes the bytes unchanged', async () => {
+    const { platform, written } = make('saved');
+    const location = await platform.saveFile(bytes, 'yol-export-20260305-101500.xlsx', 'application/octet-stream');
+    expect(location).toContain('yol-export-20260305-101500.xlsx');
+    expect(written()).toEqual(bytes);
+  });
+
+  it('a cancelled save dialog answers null and writes nothing', async () => {
+    const { platform, written } = make('cancelled');
+    expect(await platform.saveFile(bytes, 'x.yolbackup', 'application/octet-stream')).toBeNull();
+    expect(written()).toBeNull();
+  });
+});
+
+describe('web without a save picker', () => {
+  it('downloads the file under its suggested name', async () => {
+    const clicked: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.download);
+    });
+    expect(await new WebFilePlatform().saveFile(bytes, 'b.yolbackup', 'application/octet-stream')).toBe('b.yolbackup');
+    expect(clicked).toEqual(['b.yolbackup']);
+  });
+});
+
+describe('shell picker', () => {
+  it.each([
+    ['nothing chosen', null, null],
+    [
+      'a file without a size',
+      { name: 'a.yolbackup', size: 0, base64: btoa('abc') },
+      { name: 'a.yolbackup', size: null },
+    ],
+    ['a file with its size', { name: 'b.yolbackup', size: 3, base64: btoa('abc') }, { name: 'b.yolbackup', size: 3 }],
+  ])('%s', async (_label, answer, expected) => {
+    const host = new FakeHost().handle(filesChannel, 'pickFile', () => answer);
+    const picked = await new ShellFilePlatform(host.bridge()).pickFile();
+    if (expected === null) {
+      expect(picked).toBeNull();
+      return;
+    }
+    expect({ name: picked!.name, size: picked!.size }).toEqual(expected);
+    expect(new TextDecoder().decode(await picked!.read())).toBe('abc');
+  });
+});
