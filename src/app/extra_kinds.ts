@@ -1,14 +1,15 @@
 import { InventoryItem, PurchaseModel, SaleModel, SupplierModel } from '../core/models';
 import { DeliveryRoute } from '../core/models';
+import { UserListItem } from '../features/users/user_list_item';
 import type { ExtraKind } from './route_table';
 
-// Server user rows join when the user screens are built.
 const recordClass: Partial<Record<ExtraKind, abstract new (...args: never[]) => object>> = {
   sale: SaleModel,
   purchase: PurchaseModel,
   route: DeliveryRoute,
   supplier: SupplierModel,
   item: InventoryItem,
+  user: UserListItem,
 };
 
 /** Whether the extra is the record a route of this kind needs. */
