@@ -5,6 +5,7 @@ import {
   addToCart,
   chooseCustomer,
   openFromNavigation,
+  openFromNavigationOrBar,
   openSalesList,
   saleCards,
   seedCustomer,
@@ -104,7 +105,7 @@ test.describe('a counter sale', () => {
     await expectPath(page, '/sales');
     await expect(saleCards(page).first()).toContainText('Paid: PKR 400.00');
 
-    await openFromNavigation(page, 'Recovery', '/recovery');
+    await openFromNavigationOrBar(page, 'Recovery', 'Recovery', '/recovery');
     await page.getByRole('button', { name: 'All payments' }).click();
     await expectPath(page, '/payments');
     await expect(page.getByRole('heading', { name: 'Payments (1)' })).toBeVisible();
@@ -258,7 +259,7 @@ test.describe('a spot sale', () => {
     expect(sale).toMatchObject({ customerId: null, paymentStatus: 'paid', totalAmount: 180, paidAmount: 180 });
     expect(await storedBalance(page, acme)).toBe(0);
 
-    await openFromNavigation(page, 'Sale counter', '/sales/new');
+    await openFromNavigationOrBar(page, 'Sale counter', 'Counter', '/sales/new');
     await expect(page.getByText('No items added yet')).toBeVisible();
     await expect(page.getByRole('button', { name: 'SELECT CUSTOMER' })).toBeVisible();
   });

@@ -132,6 +132,23 @@ export async function openFromNavigation(page: Page, entry: string, path: string
   await expectPath(page, path);
 }
 
+/**
+ * From a screen that may have no drawer button (the narrow sales list has a back
+ * arrow and the bottom bar instead): the drawer where it can be opened, else the bottom bar.
+ */
+export async function openFromNavigationOrBar(page: Page, entry: string, barLabel: string, path: string): Promise<void> {
+  const drawer = page.getByRole('navigation', { name: 'Main navigation' });
+  const opener = page.getByRole('button', { name: 'Open navigation' });
+  const bar = page.getByRole('button', { name: barLabel, exact: true });
+  await expect(drawer.or(opener).or(bar).first()).toBeVisible();
+  if ((await drawer.isVisible()) || (await opener.isVisible())) {
+    await openFromNavigation(page, entry, path);
+    return;
+  }
+  await bar.click();
+  await expectPath(page, path);
+}
+
 export async function openSalesList(page: Page): Promise<void> {
   await openFromNavigation(page, 'Sales history', '/sales');
 }
