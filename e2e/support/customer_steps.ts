@@ -20,15 +20,15 @@ export interface SeedCustomer {
 
 /** Creates an active customer through the customer repository; answers its id. */
 export async function seedCustomerAt(page: Page, customer: SeedCustomer): Promise<string> {
-  return page.evaluate(async (spec) => {
+  return page.evaluate(async (wanted) => {
     const created = await window.yolDataLayer!.customerRepository.create({
-      name: spec.name,
+      name: wanted.name,
       phone: '',
       email: '',
       address: '',
-      city: spec.city ?? 'Karachi',
-      latitude: spec.at?.[0] ?? null,
-      longitude: spec.at?.[1] ?? null,
+      city: wanted.city ?? 'Karachi',
+      latitude: wanted.at?.[0] ?? null,
+      longitude: wanted.at?.[1] ?? null,
       creditLimit: 100000,
       creditDays: 30,
     });
@@ -41,12 +41,12 @@ export async function seedCreditSale(
   page: Page,
   sale: { customerId: string; itemId: string; quantity: number; price: number },
 ): Promise<string> {
-  return page.evaluate(async (spec) => {
+  return page.evaluate(async (wanted) => {
     // A plain object crosses to the data worker as the line record would.
     const line = {
-      itemId: spec.itemId,
-      quantity: spec.quantity,
-      unitPrice: spec.price,
+      itemId: wanted.itemId,
+      quantity: wanted.quantity,
+      unitPrice: wanted.price,
       discountPercent: 0,
       unitLabel: null,
       unitFactor: 1,
@@ -55,7 +55,7 @@ export async function seedCreditSale(
     const created = await window.yolDataLayer!.saleRepository.createSale({
       confirm: true,
       channel: 'counter',
-      customerId: spec.customerId,
+      customerId: wanted.customerId,
       isSpotSale: false,
       lines: [line] as unknown as NewSale['lines'],
     });

@@ -20,17 +20,17 @@ export interface SeedItem {
 
 /** Creates an item in pieces through the item repository; answers its id. */
 export async function seedItem(page: Page, item: SeedItem): Promise<string> {
-  return page.evaluate(async (spec) => {
+  return page.evaluate(async (wanted) => {
     const layer = window.yolDataLayer!;
     const piece = (await layer.itemRepository.units()).find((unit) => unit.symbol === 'pc');
     const created = await layer.itemRepository.create({
-      name: spec.name,
-      salePrice: spec.price,
+      name: wanted.name,
+      salePrice: wanted.price,
       costPrice: 1,
-      currentStock: spec.stock,
+      currentStock: wanted.stock,
       minStockLevel: 0,
       unitId: piece?.id,
-      packUnits: (spec.packs ?? []).map((pack) => ({
+      packUnits: (wanted.packs ?? []).map((pack) => ({
         name: pack.name,
         factor: pack.factor,
         salePrice: pack.salePrice ?? '',

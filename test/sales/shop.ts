@@ -46,16 +46,16 @@ export interface ItemSpec {
 }
 
 /** An item in pieces (price 10, stock 100 unless told), with its pack units. */
-export async function addItem(shop: Shop, spec: ItemSpec): Promise<InventoryItem> {
+export async function addItem(shop: Shop, wanted: ItemSpec): Promise<InventoryItem> {
   const piece = (await shop.items.units()).find((unit) => unit.symbol === 'pc');
   return shop.items.create({
-    name: spec.name,
-    salePrice: spec.price ?? 10,
+    name: wanted.name,
+    salePrice: wanted.price ?? 10,
     costPrice: 1,
-    currentStock: spec.stock ?? 100,
+    currentStock: wanted.stock ?? 100,
     minStockLevel: 0,
     unitId: piece?.id,
-    packUnits: (spec.packs ?? []).map((pack) => ({ ...pack, symbol: '', costPrice: '' })),
+    packUnits: (wanted.packs ?? []).map((pack) => ({ ...pack, symbol: '', costPrice: '' })),
   });
 }
 

@@ -532,12 +532,12 @@ export class LocalExcelExportService implements ExcelExportService {
     for (const [label, sql] of summarySums) summary.push([label, new RealValue(await scalar(db, sql))]);
 
     const sheets: Sheet[] = [{ name: 'Summary', headers: ['Item', 'Value'], rows: summary }];
-    for (const spec of sheetSpecs) {
-      const rows = await db.query(spec.sql);
+    for (const sheet of sheetSpecs) {
+      const rows = await db.query(sheet.sql);
       sheets.push({
-        name: spec.name,
-        headers: spec.columns.map(([header]) => header),
-        rows: rows.map((row) => spec.columns.map(([, value]) => value(row))),
+        name: sheet.name,
+        headers: sheet.columns.map(([header]) => header),
+        rows: rows.map((row) => sheet.columns.map(([, value]) => value(row))),
       });
     }
     return sheets;

@@ -123,22 +123,22 @@ export function SetupScreen() {
   };
 
   const field = (name: SetupField, index: number) => {
-    const spec = fields[name];
+    const entry = fields[name];
     const id = `setup-${name}`;
-    const hidden = spec.secret === true && obscured[name as keyof typeof obscured];
+    const hidden = entry.secret === true && obscured[name as keyof typeof obscured];
     const isLast = name === lastField;
     return (
       <Box key={name} sx={{ display: 'flex', flexDirection: 'column' }}>
-        <FieldLabel htmlFor={id}>{spec.label}</FieldLabel>
+        <FieldLabel htmlFor={id}>{entry.label}</FieldLabel>
         <TextField
           id={id}
           type={hidden ? 'password' : 'text'}
-          placeholder={spec.hint}
+          placeholder={entry.hint}
           value={values[name]}
           onChange={(event) => change(name, event.target.value)}
           error={errors[name] !== undefined}
           helperText={errors[name]}
-          autoComplete={spec.autoComplete}
+          autoComplete={entry.autoComplete}
           hiddenLabel
           inputRef={(element: HTMLInputElement | null) => {
             if (element) inputs.current.set(name, element);
@@ -152,11 +152,11 @@ export function SetupScreen() {
           }}
           slotProps={{
             htmlInput: {
-              ...spec.input,
+              ...entry.input,
               enterKeyHint: isLast ? 'done' : 'next',
               ...(name === 'currencyCode' ? { maxLength: 6 } : {}),
             },
-            input: spec.secret
+            input: entry.secret
               ? {
                   endAdornment: (
                     <ObscureToggle

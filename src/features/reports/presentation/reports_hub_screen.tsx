@@ -12,7 +12,7 @@ import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { AppScaffold } from '../../../shared/widgets/app_scaffold';
 import { YolCard } from '../../../shared/widgets/yol_card';
 
-interface ReportTileSpec {
+interface ReportTileEntry {
   icon: SvgIconComponent;
   title: string;
   subtitle: string;
@@ -21,7 +21,7 @@ interface ReportTileSpec {
   module: string | null;
 }
 
-const tiles: readonly ReportTileSpec[] = [
+const tiles: readonly ReportTileEntry[] = [
   {
     icon: ReceiptLong,
     title: 'Sale reports',
@@ -46,8 +46,8 @@ const tiles: readonly ReportTileSpec[] = [
   { icon: AccountBalance, title: 'Ledger', subtitle: 'Accounts and entries', path: '/ledger', module: null },
 ];
 
-function ReportTile({ spec, onTap }: { spec: ReportTileSpec; onTap: () => void }) {
-  const Icon = spec.icon;
+function ReportTile({ tile, onTap }: { tile: ReportTileEntry; onTap: () => void }) {
+  const Icon = tile.icon;
   return (
     <YolCard padding={0}>
       <ButtonBase
@@ -65,9 +65,9 @@ function ReportTile({ spec, onTap }: { spec: ReportTileSpec; onTap: () => void }
         <Icon sx={{ color: appColors.navy }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography data-testid="report-tile-title" sx={{ ...textStyles.title }}>
-            {spec.title}
+            {tile.title}
           </Typography>
-          <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>{spec.subtitle}</Typography>
+          <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>{tile.subtitle}</Typography>
         </Box>
         <ChevronRight sx={{ color: appColors.grey }} />
       </ButtonBase>
@@ -85,7 +85,7 @@ export function MobileReportsHubScreen() {
         {tiles
           .filter((tile) => tile.module === null || modules.isEnabled(tile.module))
           .map((tile) => (
-            <ReportTile key={tile.path} spec={tile} onTap={() => void navigation.push(tile.path)} />
+            <ReportTile key={tile.path} tile={tile} onTap={() => void navigation.push(tile.path)} />
           ))}
       </Box>
     </AppScaffold>
