@@ -1,17 +1,12 @@
 // Serves bench/browser with Vite, opens it in Debian's Chromium and prints what the worker measured.
-import { execFileSync } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import type { BrowserBenchResult } from './browser/bench_types';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 export async function runBrowserBenches(names: string[], timeoutMs = 600_000): Promise<BrowserBenchResult[]> {
   const server = await createServer({
@@ -27,15 +22,7 @@ export async function runBrowserBenches(names: string[], timeoutMs = 600_000): P
   const port = typeof address === 'object' && address ? address.port : 0;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...chromiumArgs],
   });
   try {
     const page = await browser.newPage();

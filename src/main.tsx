@@ -11,7 +11,7 @@ import { installDataLayer, type DataLayer } from './core/data_layer';
 import { ProviderContainer } from './core/providers/container';
 import { StartupProblem } from './features/start/startup_problem';
 import { startDataWorker } from './worker/data_worker_client';
-import type { DatabaseStatus } from './worker/services';
+import { unopenedStatus, type DatabaseStatus } from './worker/services';
 
 declare global {
   interface Window {
@@ -30,18 +30,7 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
 
   // The database is opened, created or upgraded before any screen exists.
-  const opened = await status.get().catch((error: unknown): DatabaseStatus => ({
-    opened: false,
-    problem: 'open-failed',
-    error: error instanceof Error ? error.message : String(error),
-    schemaVersion: null,
-    setupRequired: null,
-    tables: 0,
-    indexes: [],
-    units: 0,
-    systemAccounts: 0,
-    files: [],
-  }));
+  const opened = await status.get().catch((error: unknown) => unopenedStatus('open-failed', error));
   if (!opened.opened) {
     root.render(<StartupProblem status={opened} />);
     return;

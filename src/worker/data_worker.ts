@@ -5,7 +5,7 @@ import { databaseFileName } from '../core/database/schema';
 import { WasmDriver } from '../core/database/wasm_driver';
 import { serveRpc } from './rpc';
 import { buildLocalDataLayer } from '../core/local_data_layer';
-import { otherTabMessage, readStatus, type DatabaseStatus, type StatusService } from './services';
+import { otherTabMessage, readStatus, unopenedStatus, type DatabaseStatus, type StatusService } from './services';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -79,18 +79,7 @@ const status: StatusService = {
       await ready();
       return await readStatus(() => pool?.getFileNames() ?? []);
     } catch (error) {
-      return {
-        opened: false,
-        problem: error instanceof OtherTabError ? 'other-tab' : 'open-failed',
-        error: error instanceof Error ? error.message : String(error),
-        schemaVersion: null,
-        setupRequired: null,
-        tables: 0,
-        indexes: [],
-        units: 0,
-        systemAccounts: 0,
-        files: [],
-      };
+      return unopenedStatus(error instanceof OtherTabError ? 'other-tab' : 'open-failed', error);
     }
   },
 };

@@ -20,6 +20,22 @@ export interface StatusService {
   get(): Promise<DatabaseStatus>;
 }
 
+/** The status of a database that did not open, and why. */
+export function unopenedStatus(problem: 'other-tab' | 'open-failed', error: unknown): DatabaseStatus {
+  return {
+    opened: false,
+    problem,
+    error: error instanceof Error ? error.message : String(error),
+    schemaVersion: null,
+    setupRequired: null,
+    tables: 0,
+    indexes: [],
+    units: 0,
+    systemAccounts: 0,
+    files: [],
+  };
+}
+
 export const otherTabMessage =
   'YOL Revudi is already open in another tab or window. Close it there, then reload this page.';
 
