@@ -107,7 +107,7 @@ describe('createPurchase', () => {
     expect(purchase.items[0]).toMatchObject({ unitCost: 0.34, totalCost: 1.01 });
   });
 
-  it('receiving at once books stock, cost price, a movement and a "GRN-" batch at the unrounded cost', async () => {
+  it('receiving at once books stock, cost price, a movement and a "GRN-" batch at the line\'s cost per base unit', async () => {
     shop = await openShop(at(2024, 6, 15));
     const { supplier, sugar } = await northStar();
     const purchase = await shop.purchases.createPurchase(
@@ -139,7 +139,7 @@ describe('createPurchase', () => {
         source_type: 'purchase',
         received_quantity: 10,
         remaining_quantity: 10,
-        unit_cost: 2.345,
+        unit_cost: 23.45 / 10,
         purchase_id: purchase.id,
         purchase_item_id: purchase.items[0].id,
         supplier_id: supplier,
@@ -373,6 +373,43 @@ describe('receiveStock', () => {
     expect(await batchesOf(shop.db, purchase.items[0].itemId)).toEqual([]);
   });
 });
+
+describe('the cost a receipt books', () => {
+  const batchCosts = () =>
+    rows(shop.db, 'SELECT received_quantity, unit_cost FROM stock_batches ORDER BY rowid').then((found) =>
+      found.map((batch) => ({ quantity: batch.received_quantity as number, cost: batch.unit_cost as number })),
+    );
+
+  it.each([
+    { name: 'a box of 12 at 100.00', quantity: 12, unitCost: 100 / 12, lineTotal: 100, parts: [5, 7] },
+    { name: '3 boxes of 12 at 100.00', quantity: 36, unitCost: 100 / 12, lineTotal: 300, parts: [36] },
+    { name: '3 at 0.335', quantity: 3, unitCost: 0.335, lineTotal: 1.01, parts: [1, 2] },
+    { name: '0.125 kg at 800.00 a kg', quantity: 0.125, unitCost: 800, lineTotal: 100, parts: [0.1, 0.025] },
+  ])(
+    '$name: received at creation or later, the batches cost the same and add up to the line total',
+    async ({ quantity, unitCost, lineTotal, parts }) => {
+      shop = await openShop();
+      const { supplier, sugar } = await northStar();
+      const atOnce = await shop.purchases.createPurchase(
+        order(supplier, [line(sugar, { quantity, unitCost })], { receiveNow: true }),
+      );
+      expect(atOnce.items[0].totalCost).toBe(lineTotal);
+      const [booked] = await batchCosts();
+      await shop.db.execute('DELETE FROM stock_batches');
+
+      const later = await shop.purchases.createPurchase(order(supplier, [line(sugar, { quantity, unitCost })]));
+      for (const part of parts) await shop.purchases.receiveStock(later.id, { [later.items[0].id]: part });
+      const received = await batchCosts();
+      expect(received.map((batch) => batch.cost)).toEqual(parts.map(() => booked.cost));
+      expect(booked.quantity * booked.cost).toBeCloseTo(lineTotal, 9);
+      expect(received.reduce((sum, batch) => sum + batch.quantity * batch.cost, 0)).toBeCloseTo(lineTotal, 9);
+      const [item] = await rows(shop.db, 'SELECT cost_price FROM items WHERE id = ?', [sugar]);
+      expect(item.cost_price).toBe(roundCents(unitCost));
+    },
+  );
+});
+
+const roundCents = (value: number) => Math.round(value * 100) / 100;
 
 describe('getById and list', () => {
   it('lists by purchase date, newest first, searching number or supplier name, without lines', async () => {

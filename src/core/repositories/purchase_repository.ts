@@ -103,6 +103,16 @@ function priceLine(line: NewPurchaseLine): PricedPurchaseLine {
   return { line, totalCost: roundMoney(line.quantity * line.unitCost) };
 }
 
+/**
+ * What one base unit of a line cost: its stored total spread over its base
+ * quantity, so the batches of a line add up to what the line cost, whenever it
+ * is received. (The stored unit cost is rounded to cents: 100.00 a box of 12
+ * is kept as 8.33, which would value the box at 99.96.)
+ */
+function batchUnitCost(quantity: number, totalCost: number, fallback: number): number {
+  return quantity > 0 && Number.isFinite(totalCost) ? totalCost / quantity : fallback;
+}
+
 function quantityFor(quantities: ReceivedQuantities, lineId: string): number {
   if (quantities instanceof Map) return quantities.get(lineId) ?? 0;
   const record = quantities as Readonly<Record<string, number>>;
@@ -116,7 +126,10 @@ interface Receipt {
   purchaseLineId: string;
   purchaseNumber: string;
   quantity: number;
+  /** The item's new cost price and the movement's cost, rounded to cents. */
   unitCost: number;
+  /** What one base unit of the batch cost, unrounded. */
+  batchCost: number;
   supplierId: string;
 }
 
@@ -150,7 +163,7 @@ async function applyReceipt(txn: DatabaseExecutor, receipt: Receipt): Promise<vo
     receipt.timestamp,
     'purchase',
     receipt.quantity,
-    receipt.unitCost,
+    receipt.batchCost,
     { purchaseId: receipt.purchaseId, purchaseItemId: receipt.purchaseLineId, supplierId: receipt.supplierId },
   );
 }
@@ -269,6 +282,7 @@ export class LocalPurchaseRepository implements PurchaseRepository {
             purchaseNumber,
             quantity: line.quantity,
             unitCost: line.unitCost,
+            batchCost: batchUnitCost(line.quantity, totalCost, line.unitCost),
             supplierId: purchase.supplierId,
           });
         }
@@ -320,6 +334,10 @@ export class LocalPurchaseRepository implements PurchaseRepository {
             purchaseNumber: textFromRow(purchase.purchase_number),
             quantity,
             unitCost: moneyFromRow(line.unit_cost),
+            batchCost:
+              line.total_cost == null
+                ? moneyFromRow(line.unit_cost)
+                : batchUnitCost(ordered, moneyFromRow(line.total_cost), moneyFromRow(line.unit_cost)),
             supplierId: textFromRow(purchase.supplier_id),
           });
         }
