@@ -83,7 +83,7 @@ test('a supplier is added, an item ordered from it and received in two parts', a
 
   // The sheet opens again on what is still pending.
   await page.getByRole('button', { name: 'RECEIVE STOCK' }).click();
-  await expect(page.getByRole('dialog', { name: 'Receive Stock' }).getByLabel('Qty Tea')).toHaveValue('6.00');
+  await expect(page.getByRole('dialog', { name: 'Receive Stock' }).getByLabel('Qty Tea')).toHaveValue('6');
   await page.keyboard.press('Escape');
   await receive(page, null);
   await expect(status(page)).toHaveText('RECEIVED');

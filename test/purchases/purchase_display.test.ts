@@ -8,7 +8,7 @@ import {
   lineQuantity,
   pendingText,
   purchaseStatusColor,
-  receivedQuantities,
+  readReceipt,
 } from '../../src/features/purchases/purchase_display';
 
 function line(changes: Partial<ConstructorParameters<typeof PurchaseItemModel>[0]> = {}): PurchaseItemModel {
@@ -77,17 +77,39 @@ describe('display formats', () => {
 
 describe('the receive sheet', () => {
   it.each([
-    [10, 4, '6.00'],
-    [10, 0, '10.00'],
-    [10, 10, '0.00'],
-    [10, 12, '0.00'],
+    [10, 4, '6'],
+    [10, 0, '10'],
+    [10, 10, '0'],
+    [10, 12, '0'],
     [2.5, 0.25, '2.25'],
+    [0.125, 0, '0.125'],
+    [0.124, 0, '0.124'],
+    [10, 9.9, '0.1'],
+    [1, 2 / 3, '0.333333'],
   ])('presets ordered %d with %d received as %s', (quantity, receivedQuantity, text) => {
     expect(pendingText(line({ quantity, receivedQuantity }))).toBe(text);
   });
 
-  it('sends every line, reading letters and blanks as 0 and trimming the rest', () => {
-    const lines = [line({ id: 'a' }), line({ id: 'b' }), line({ id: 'c' }), line({ id: 'd' })];
-    expect(receivedQuantities(lines, { a: ' 4 ', b: 'four', c: '', d: '-1' })).toEqual({ a: 4, b: 0, c: 0, d: -1 });
+  const lines = [line({ id: 'a' }), line({ id: 'b' })];
+
+  it.each([
+    ['two quantities, trimmed', { a: ' 4 ', b: '0.125' }, { kind: 'receipt', quantities: { a: 4, b: 0.125 } }],
+    ['one line left at 0', { a: '0', b: '2' }, { kind: 'receipt', quantities: { a: 0, b: 2 } }],
+    ['a typo', { a: '5o', b: '2' }, { kind: 'invalid', errors: { a: 'Invalid number' } }],
+    ['an empty field', { a: '', b: '2' }, { kind: 'invalid', errors: { a: 'Required' } }],
+    ['a field that never arrived', { b: '2' }, { kind: 'invalid', errors: { a: 'Required' } }],
+    [
+      'a negative quantity',
+      { a: '-1', b: 'x' },
+      { kind: 'invalid', errors: { a: 'Cannot be negative', b: 'Invalid number' } },
+    ],
+    ['every field at 0', { a: '0', b: '0.00' }, { kind: 'nothing' }],
+    ['only quantities too small to book', { a: '0.00005', b: '0' }, { kind: 'nothing' }],
+  ])('reads %s', (_name, texts, reading) => {
+    expect(readReceipt(lines, texts)).toEqual(reading);
+  });
+
+  it('a purchase without lines has nothing to receive', () => {
+    expect(readReceipt([], {})).toEqual({ kind: 'nothing' });
   });
 });

@@ -18,6 +18,7 @@ import { ProviderScope } from '../../src/core/providers/react';
 import { buildAppTheme } from '../../src/core/theme/app_theme';
 import { snackBarProvider } from '../../src/shared/widgets/snack_bar';
 import { installPartialDataLayer, settle } from '../support/customer_fixtures';
+import { NewPurchaseLine } from '../../src/core/repositories/purchase_repository';
 import { addSupplier, addTea, openPurchaseShop, orderPurchase, type PurchaseShop } from './purchase_shop';
 
 let shop: PurchaseShop;
@@ -264,7 +265,7 @@ describe('receiving a purchase', () => {
     await open('/purchases', ['/purchases/detail', listed]);
     expect(screen.getByText('Line Items (1)')).toBeTruthy();
     await press('RECEIVE STOCK');
-    expect(qty().value).toBe('10.00');
+    expect(qty().value).toBe('10');
     expect(screen.getByText('Ordered: 10  \u2022  Pending: 10', { normalizer: keepBlanks })).toBeTruthy();
     fireEvent.change(qty(), { target: { value: '4' } });
     await press('CONFIRM RECEIPT');
@@ -272,7 +273,7 @@ describe('receiving a purchase', () => {
     expect(status()).toBe('PARTIAL');
     expect(screen.getByText('Received: 4')).toBeTruthy();
     await press('RECEIVE STOCK');
-    expect(qty().value).toBe('6.00');
+    expect(qty().value).toBe('6');
     await press('CONFIRM RECEIPT');
     expect(status()).toBe('RECEIVED');
     expect(screen.queryByRole('button', { name: 'RECEIVE STOCK' })).toBeNull();
@@ -291,6 +292,104 @@ describe('receiving a purchase', () => {
     });
     expect(qty().value).toBe('10.001');
     expect((await shop.purchases.getById(purchase.id))?.items[0].receivedQuantity).toBe(0);
+  });
+});
+
+describe('what the receive sheet sends', () => {
+  const qty = () => screen.getByLabelText('Qty Tea') as HTMLInputElement;
+  const sheet = () => screen.getByRole('dialog', { name: 'Receive Stock' });
+  const stored = async (id: string) => (await shop.purchases.getById(id))!;
+
+  async function teaAndSugar() {
+    const supplier = await addSupplier(shop, 'Metro Traders');
+    const tea = await addTea(shop);
+    const sugar = await addTea(shop, 'Sugar');
+    return shop.purchases.createPurchase({
+      supplierId: supplier.id,
+      purchaseDate: new Date(2026, 2, 5),
+      lines: [
+        new NewPurchaseLine({ itemId: tea.id, quantity: 10, unitCost: 2.5 }),
+        new NewPurchaseLine({ itemId: sugar.id, quantity: 4, unitCost: 3 }),
+      ],
+      receiveNow: false,
+    });
+  }
+
+  it.each([
+    ['a typo', { Tea: '5o', Sugar: '4' }, { Tea: 'Invalid number' }],
+    ['an emptied field', { Tea: '', Sugar: '4' }, { Tea: 'Required' }],
+    ['a negative quantity', { Tea: '10', Sugar: '-1' }, { Sugar: 'Cannot be negative' }],
+  ])('refuses %s under its field, sends nothing and stays open', async (_name, typed, messages) => {
+    const purchase = await teaAndSugar();
+    const before = await stored(purchase.id);
+    await open('/purchases', ['/purchases/detail', purchase]);
+    await press('RECEIVE STOCK');
+    for (const [item, text] of Object.entries(typed)) type(`Qty ${item}`, text, sheet());
+    await press('CONFIRM RECEIPT');
+    for (const [item, message] of Object.entries(messages)) {
+      const field = within(sheet()).getByLabelText(`Qty ${item}`).closest('.MuiFormControl-root') as HTMLElement;
+      expect(within(field).getByText(message)).toBeTruthy();
+    }
+    expect(snack()).toBeNull();
+    expect(await stored(purchase.id)).toEqual(before);
+  });
+
+  it('a receipt of nothing says so, sends nothing and stays open', async () => {
+    const purchase = await teaAndSugar();
+    const before = await stored(purchase.id);
+    await open('/purchases', ['/purchases/detail', purchase]);
+    await press('RECEIVE STOCK');
+    type('Qty Tea', '0', sheet());
+    type('Qty Sugar', '0.00', sheet());
+    await press('CONFIRM RECEIPT');
+    expect(within(sheet()).getByRole('alert').textContent).toBe(
+      'Nothing to receive: enter a quantity above 0 for at least one line',
+    );
+    expect(snack()).toBeNull();
+    // Not even the update time moved.
+    expect(await stored(purchase.id)).toEqual(before);
+    expect(await shop.db.query('SELECT updated_at FROM purchases')).toEqual([{ updated_at: before.createdAt }]);
+  });
+
+  it('presets a pending 0.125 as it is, and receiving it completes the line', async () => {
+    const supplier = await addSupplier(shop, 'Metro Traders');
+    const purchase = await orderPurchase(shop, supplier, await addTea(shop), { quantity: 0.125, unitCost: 800 });
+    await open('/purchases', ['/purchases/detail', purchase]);
+    await press('RECEIVE STOCK');
+    expect(qty().value).toBe('0.125');
+    await press('CONFIRM RECEIPT');
+    expect(snack()).toMatchObject({ text: 'Stock received successfully', kind: 'success' });
+    expect(screen.getByTestId('purchase-status').textContent).toBe('RECEIVED');
+    expect((await stored(purchase.id)).items[0].receivedQuantity).toBe(0.125);
+  });
+
+  it('offers RECEIVE STOCK only once the lines are read, so the sheet opens on them', async () => {
+    await teaAndSugar();
+    const listed = (await shop.purchases.list(1, 20)).items[0];
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const real = shop.purchases;
+    installPartialDataLayer({
+      purchaseRepository: {
+        getById: async (id) => {
+          await held;
+          return real.getById(id);
+        },
+        list: (page, pageSize, search) => real.list(page, pageSize, search),
+        createPurchase: (order) => real.createPurchase(order),
+        receiveStock: (id, quantities) => real.receiveStock(id, quantities),
+      },
+    });
+    await open('/purchases', ['/purchases/detail', listed]);
+    const button = () => screen.getByRole('button', { name: 'RECEIVE STOCK' }) as HTMLButtonElement;
+    expect(screen.getByText('Line Items (0)')).toBeTruthy();
+    expect(button().disabled).toBe(true);
+    release();
+    await act(() => settle(10));
+    expect(button().disabled).toBe(false);
+    await press('RECEIVE STOCK');
+    expect((within(sheet()).getByLabelText('Qty Tea') as HTMLInputElement).value).toBe('10');
+    expect((within(sheet()).getByLabelText('Qty Sugar') as HTMLInputElement).value).toBe('4');
   });
 });
 

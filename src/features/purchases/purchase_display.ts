@@ -45,19 +45,52 @@ export function pendingQuantity(line: PurchaseItemModel): number {
   return Math.max(0, line.quantity - line.receivedQuantity);
 }
 
-/** The receive sheet's starting text of a line: the pending quantity with two decimals. */
+/**
+ * The receive sheet's starting text of a line: the pending quantity itself,
+ * without trailing zeros (0.125 stays 0.125). Cut at six decimals, far inside
+ * the receipt's tolerance, so the preset is always accepted and completes the line.
+ */
 export function pendingText(line: PurchaseItemModel): string {
-  return pendingQuantity(line).toFixed(2);
+  return String(Number(pendingQuantity(line).toFixed(6)));
 }
 
-/** Every line's field read as a number (0 when it is not one); the repository judges the quantities. */
-export function receivedQuantities(
+/** Quantities at or below this are not booked by a receipt. */
+const bookableAbove = 0.0001;
+
+export type ReceiptReading =
+  | { readonly kind: 'invalid'; readonly errors: Readonly<Record<string, string>> }
+  | { readonly kind: 'nothing' }
+  | { readonly kind: 'receipt'; readonly quantities: Record<string, number> };
+
+/** The message under one quantity field, or null when it reads as a number of 0 or more. */
+export function receiptQuantityError(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return 'Required';
+  const value = parseDecimal(trimmed);
+  if (value === null) return 'Invalid number';
+  return value < 0 ? 'Cannot be negative' : null;
+}
+
+/**
+ * Every line's field read as a quantity in base units. A field that does not
+ * read stops the receipt with its message; so does a receipt in which no line
+ * would be booked.
+ */
+export function readReceipt(
   lines: readonly PurchaseItemModel[],
   texts: Readonly<Record<string, string>>,
-): Record<string, number> {
+): ReceiptReading {
+  const errors: Record<string, string> = {};
   const quantities: Record<string, number> = {};
-  for (const line of lines) quantities[line.id] = parseDecimal((texts[line.id] ?? '').trim()) ?? 0;
-  return quantities;
+  for (const line of lines) {
+    const text = texts[line.id] ?? '';
+    const error = receiptQuantityError(text);
+    if (error !== null) errors[line.id] = error;
+    else quantities[line.id] = parseDecimal(text.trim()) ?? 0;
+  }
+  if (Object.keys(errors).length > 0) return { kind: 'invalid', errors };
+  if (!Object.values(quantities).some((quantity) => quantity > bookableAbove)) return { kind: 'nothing' };
+  return { kind: 'receipt', quantities };
 }
 
 /** How a line reads: by the pack when it was bought by one, else in base units. */

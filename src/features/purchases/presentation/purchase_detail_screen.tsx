@@ -41,6 +41,8 @@ export function PurchaseDetailScreen({ extra }: ScreenProps) {
   const [loaded, setLoaded] = useState<PurchaseModel | null>(null);
   const [loading, setLoading] = useState(true);
   const [receiving, setReceiving] = useState(false);
+  // The sheet presets what is pending: it opens only on lines read from the store.
+  const [detailReady, setDetailReady] = useState(false);
   const alive = useRef(true);
   const purchase = loaded ?? routePurchase;
 
@@ -51,10 +53,13 @@ export function PurchaseDetailScreen({ extra }: ScreenProps) {
           if (!alive.current) return;
           setLoaded(found ?? routePurchase);
           setLoading(false);
+          setDetailReady(true);
         },
         // The record the screen came with stays on display.
         () => {
-          if (alive.current) setLoading(false);
+          if (!alive.current) return;
+          setLoading(false);
+          setDetailReady(true);
         },
       ),
     [repository, routePurchase],
@@ -73,7 +78,10 @@ export function PurchaseDetailScreen({ extra }: ScreenProps) {
 
   const closeSheet = (received: boolean) => {
     setReceiving(false);
-    if (received && alive.current) void loadDetail();
+    if (received && alive.current) {
+      setDetailReady(false);
+      void loadDetail();
+    }
   };
 
   return (
@@ -89,6 +97,7 @@ export function PurchaseDetailScreen({ extra }: ScreenProps) {
             variant="contained"
             fullWidth
             startIcon={<MoveToInbox />}
+            disabled={!detailReady}
             onClick={() => setReceiving(true)}
             sx={{ backgroundColor: appColors.green, py: 1.5, '&:hover': { backgroundColor: appColors.green } }}
           >

@@ -5,7 +5,7 @@ import { useRead } from '../../../core/providers/react';
 import { purchaseRepositoryProvider } from '../../../core/providers/repository_providers';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
-import { formatQuantity, pendingQuantity, pendingText, receivedQuantities } from '../purchase_display';
+import { formatQuantity, pendingQuantity, pendingText, readReceipt } from '../purchase_display';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -13,7 +13,8 @@ function errorText(error: unknown): string {
 
 /**
  * Books what arrived, in base units, against the purchase as it was when the
- * sheet opened. `onClose(true)` after a booked receipt; `onClose(false)` when
+ * sheet opened. Every field must read as a quantity of 0 or more, and at least
+ * one above 0. `onClose(true)` after a booked receipt; `onClose(false)` when
  * dismissed, which books nothing.
  */
 export function ReceiveStockSheet({
@@ -28,6 +29,8 @@ export function ReceiveStockSheet({
   const [texts, setTexts] = useState<Record<string, string>>(() =>
     Object.fromEntries(purchase.items.map((line) => [line.id, pendingText(line)])),
   );
+  const [errors, setErrors] = useState<Readonly<Record<string, string>>>({});
+  const [nothingToBook, setNothingToBook] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const alive = useRef(true);
 
@@ -39,9 +42,14 @@ export function ReceiveStockSheet({
   }, []);
 
   const submit = async () => {
+    const reading = readReceipt(purchase.items, texts);
+    setErrors(reading.kind === 'invalid' ? reading.errors : {});
+    setNothingToBook(reading.kind === 'nothing');
+    // A field that does not read, or a receipt that would book nothing, sends nothing.
+    if (reading.kind !== 'receipt') return;
     setSubmitting(true);
     try {
-      await repository.receiveStock(purchase.id, receivedQuantities(purchase.items, texts));
+      await repository.receiveStock(purchase.id, reading.quantities);
       if (alive.current) {
         onClose(true);
         snackBar.show('Stock received successfully', 'success');
@@ -83,6 +91,8 @@ export function ReceiveStockSheet({
               size="small"
               value={texts[line.id] ?? ''}
               onChange={(event) => setTexts((current) => ({ ...current, [line.id]: event.target.value }))}
+              error={errors[line.id] !== undefined}
+              helperText={errors[line.id]}
               sx={{ width: 100 }}
               slotProps={{
                 htmlInput: {
@@ -94,6 +104,11 @@ export function ReceiveStockSheet({
             />
           </Box>
         ))}
+        {nothingToBook && (
+          <Typography role="alert" sx={{ ...textStyles.bodySmall, color: appColors.errorRed }}>
+            Nothing to receive: enter a quantity above 0 for at least one line
+          </Typography>
+        )}
         <Button
           variant="contained"
           fullWidth
