@@ -1,3 +1,5 @@
+// The device's clock: Pakistan, five hours ahead of UTC all year.
+process.env.TZ = 'Asia/Karachi';
 import { describe, expect, it } from 'vitest';
 import {
   formatMovementQuantity,
@@ -53,15 +55,16 @@ describe('movement quantities "#,##0.##"', () => {
   });
 });
 
-describe('movement times "MMM dd, yyyy HH:mm", never in local time', () => {
+describe('movement times "MMM dd, yyyy HH:mm", in the device\'s local time', () => {
   it.each([
-    ['2026-03-05T09:07:00Z', 'Mar 05, 2026 09:07'],
-    ['2026-03-05T09:07:00.123456Z', 'Mar 05, 2026 09:07'],
-    ['2026-03-05T09:07:00+05:00', 'Mar 05, 2026 04:07'],
-    ['2026-03-05T01:00:00-0230', 'Mar 05, 2026 03:30'],
+    ['2026-03-05T09:07:00Z', 'Mar 05, 2026 14:07'],
+    ['2026-03-05T09:07:00.123456Z', 'Mar 05, 2026 14:07'],
+    ['2026-03-05T09:07:00+05:00', 'Mar 05, 2026 09:07'],
+    ['2026-03-05T01:00:00-0230', 'Mar 05, 2026 08:30'],
+    ['2026-12-31T20:30:00Z', 'Jan 01, 2027 01:30'],
+    // Without a zone the clock time stays as written.
     ['2026-03-05T22:00:00', 'Mar 05, 2026 22:00'],
     ['2026-03-05', 'Mar 05, 2026 00:00'],
-    ['2026-12-31T23:30:00-01:00', 'Jan 01, 2027 00:30'],
   ])('%s shows %s', (text, expected) => {
     expect(formatMovementTime(text)).toBe(expected);
   });

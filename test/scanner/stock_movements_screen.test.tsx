@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The device's clock: Pakistan, five hours ahead of UTC.
+process.env.TZ = 'Asia/Karachi';
 import { ThemeProvider } from '@mui/material';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import http from 'node:http';
@@ -109,11 +111,11 @@ describe('stock movements from the company server', () => {
     expect(queries[0].has('movementType')).toBe(false);
   });
 
-  it('a card shows the item, the type, the server clock time and a red sale quantity', async () => {
+  it('a card shows the item, the type, the local time and a red sale quantity', async () => {
     reply = { items: [sugarSale, { movementType: 'production', quantity: 2.0 }] };
     show();
     await screen.findByText('Sugar');
-    expect(screen.getByText('Mar 05, 2026 09:07')).toBeTruthy();
+    expect(screen.getByText('Mar 05, 2026 14:07')).toBeTruthy();
     expect(screen.getByText('invoice')).toBeTruthy();
     const [sale, other] = screen.getAllByTestId('movement-quantity');
     expect(sale.textContent).toBe('1,234.5');

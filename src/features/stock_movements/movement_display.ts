@@ -79,9 +79,10 @@ function two(value: number): string {
 }
 
 /**
- * "MMM dd, yyyy HH:mm" of the clock time as written, never converted to local
- * time: with a zone or offset, the UTC clock time. "—" when missing; a text
- * that is no ISO-8601 date-time shows as received.
+ * "MMM dd, yyyy HH:mm". A time with a zone or offset is shown in the device's
+ * local time, as every other screen shows stored times; a time without one
+ * keeps its clock time. "—" when missing; a text that is no ISO-8601
+ * date-time shows as received.
  */
 export function formatMovementTime(value: unknown): string {
   if (value === undefined || value === null) return '—';
@@ -91,17 +92,22 @@ export function formatMovementTime(value: unknown): string {
   if (!match) return text;
   const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0));
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return text;
-  let offsetMinutes = 0;
   const zone = match[7];
-  if (zone && zone.toUpperCase() !== 'Z') {
+  const time = new Date(0);
+  time.setUTCFullYear(year, month - 1, day);
+  if (!zone) {
+    time.setUTCHours(hour, minute, second, 0);
+    if (Number.isNaN(time.getTime())) return text;
+    return `${months[time.getUTCMonth()]} ${two(time.getUTCDate())}, ${time.getUTCFullYear()} ${two(time.getUTCHours())}:${two(time.getUTCMinutes())}`;
+  }
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== 'Z') {
     const digits = zone.slice(1).replace(':', '');
     offsetMinutes = (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || 0)) * (zone[0] === '-' ? -1 : 1);
   }
-  const time = new Date(0);
-  time.setUTCFullYear(year, month - 1, day);
   time.setUTCHours(hour, minute - offsetMinutes, second, 0);
   if (Number.isNaN(time.getTime())) return text;
-  return `${months[time.getUTCMonth()]} ${two(time.getUTCDate())}, ${time.getUTCFullYear()} ${two(time.getUTCHours())}:${two(time.getUTCMinutes())}`;
+  return `${months[time.getMonth()]} ${two(time.getDate())}, ${time.getFullYear()} ${two(time.getHours())}:${two(time.getMinutes())}`;
 }
 
 /** The movements and total of one reply; a reply of another shape is a failure. */
