@@ -21,10 +21,10 @@ async function openArea(page: Page, entry: string, path: string): Promise<void> 
   await openFromNavigation(page, entry, path);
 }
 
-/** The list's add action: a button in the heading when wide, a floating one when narrow. */
+/** The list's add action: a floating button, and also one in the heading when wide. */
 async function addSupplier(page: Page, name: string): Promise<void> {
   await openArea(page, 'Suppliers', '/suppliers');
-  await page.getByRole('button', { name: /^add supplier$/i }).click();
+  await page.getByRole('button', { name: /^add supplier$/i }).first().click();
   await expectPath(page, '/suppliers/add');
   await page.getByLabel('Supplier Name *').fill(name);
   await page.getByRole('button', { name: 'ADD SUPPLIER', exact: true }).click();

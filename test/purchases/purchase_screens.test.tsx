@@ -148,6 +148,20 @@ describe('the supplier forms', () => {
     expect(snack()?.text).toBe('Supplier updated successfully');
   });
 
+  it('shows the opening balance on edit without letting it be changed', async () => {
+    const supplier = await addSupplier(shop, 'Metro Traders', { openingBalance: 1500 });
+    await open('/suppliers', ['/suppliers/add', null]);
+    const onAdd = screen.getByLabelText('Opening Balance') as HTMLInputElement;
+    expect(onAdd.disabled || onAdd.readOnly).toBe(false);
+    cleanup();
+    await open('/suppliers', ['/suppliers/edit', supplier]);
+    const onEdit = screen.getByLabelText('Opening Balance') as HTMLInputElement;
+    expect(onEdit.value).toBe('1500.0');
+    expect(onEdit.disabled || onEdit.readOnly).toBe(true);
+    await press('SAVE SUPPLIER');
+    expect((await shop.suppliers.list(50)).items[0]).toMatchObject({ openingBalance: 1500, currentBalance: 1500 });
+  });
+
   it('reports a supplier that no longer exists and keeps the form', async () => {
     const supplier = await addSupplier(shop);
     await shop.db.execute('DELETE FROM suppliers WHERE id = ?', [supplier.id]);
@@ -168,6 +182,20 @@ describe('the suppliers list', () => {
     expect(cards.map((card) => within(card).getByText(/ACTIVE/).textContent)).toEqual(['ACTIVE', 'INACTIVE']);
     const balances = cards.map((card) => within(card).getByTestId('supplier-balance'));
     expect(balances.map((node) => getComputedStyle(node).color)).toEqual(['#EF4444', '#10B981']);
+  });
+
+  it('opens with an empty search field, offering the add action twice on a wide screen', async () => {
+    await addSupplier(shop, 'Metro Traders');
+    await open('/suppliers');
+    fireEvent.change(screen.getByLabelText('Search suppliers'), { target: { value: 'metro' } });
+    await act(() => settle());
+    cleanup();
+    await open('/suppliers');
+    expect((screen.getByLabelText('Search suppliers') as HTMLInputElement).value).toBe('');
+    expect(screen.getByRole('button', { name: 'ADD SUPPLIER' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Add supplier' }));
+    await act(() => settle(10));
+    expect(stack.top.location).toBe('/suppliers/add');
   });
 
   it('shows the blanks of a search that finds nothing between quotes', async () => {
@@ -420,6 +448,21 @@ describe('confirming a draft on the company server', () => {
     expect(snack()?.kind).toBe('failure');
     expect(stack.top.location).toBe('/purchases/detail');
     expect((screen.getByRole('button', { name: 'CONFIRM ORDER' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe('wide headings', () => {
+  it.each([
+    ['the purchases list', 'Purchase Orders', false],
+    ['the purchase detail', 'Purchase Detail', true],
+  ])('%s is headed "%s" at 32', async (_name, heading, detail) => {
+    const purchase = await orderPurchase(shop, await addSupplier(shop), await addTea(shop));
+    if (detail) await open('/purchases', ['/purchases/detail', purchase]);
+    else await open('/purchases');
+    const [title] = screen
+      .getAllByRole('heading', { name: heading })
+      .filter((node) => node.closest('[hidden]') === null);
+    expect(getComputedStyle(title).fontSize).toBe('32px');
   });
 });
 

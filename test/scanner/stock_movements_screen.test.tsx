@@ -2,7 +2,7 @@
 // The device's clock: Pakistan, five hours ahead of UTC.
 process.env.TZ = 'Asia/Karachi';
 import { ThemeProvider } from '@mui/material';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -19,6 +19,7 @@ import { buildAppTheme } from '../../src/core/theme/app_theme';
 import { StockMovementsScreen } from '../../src/features/stock_movements/presentation/stock_movements_screen';
 import { movementsProvider } from '../../src/features/stock_movements/stock_movements_notifier';
 import { installPartialDataLayer } from '../support/customer_fixtures';
+import { defaultViewportWidth, setViewportWidth } from '../support/viewport';
 
 // The company server: answers every movements request with `reply` (or `status`) and records the queries.
 let server: http.Server;
@@ -122,6 +123,24 @@ describe('stock movements from the company server', () => {
     expect(getComputedStyle(sale).color).toMatch(/186, 26, 26|#BA1A1A/i);
     expect(other.textContent).toBe('2');
     expect(screen.getAllByText('—')).toHaveLength(1);
+  });
+
+  it.each([
+    ['wide', 1024, false, true],
+    ['narrow', 412, true, false],
+  ])('%s (%d px): the app bar holds the title; back arrow %s, fixed drawer %s', async (_name, width, back, fixed) => {
+    setViewportWidth(width);
+    try {
+      reply = { items: [sugarSale], total: 3 };
+      show();
+      await screen.findByText('Sugar');
+      const bar = screen.getByRole('banner');
+      expect(bar.textContent).toContain('Stock Movements (3)');
+      expect(within(bar).queryByRole('button', { name: 'Back' }) !== null).toBe(back);
+      expect(screen.queryByRole('navigation', { name: 'Main navigation' }) !== null).toBe(fixed);
+    } finally {
+      setViewportWidth(defaultViewportWidth);
+    }
   });
 
   it('a chip filters by its type, again when tapped twice, and "All" clears the filter', async () => {

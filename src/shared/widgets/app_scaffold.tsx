@@ -22,6 +22,8 @@ export interface AppScaffoldProps {
   /** The screen's main action: in the heading when wide, a floating button when narrow. */
   mainAction?: ReactNode;
   floatingAction?: ReactNode;
+  /** Shows the floating action on wide screens too (bottom right of the content). */
+  floatingActionWhenWide?: boolean;
   /** The screen's position in the bottom bar; no bottom bar when absent. */
   bottomNavIndex?: number;
   /** A pushed screen shows a back arrow instead of the drawer button when narrow. */
@@ -30,6 +32,10 @@ export interface AppScaffoldProps {
   onBack?: () => void;
   /** Whether the screen uses the fixed drawer panel when wide (most do). */
   wideLayout?: boolean;
+  /** The in-page heading of the wide layout at 32 instead of 24. */
+  largeWideTitle?: boolean;
+  /** Keeps the app bar when wide (without a back arrow), next to the fixed drawer panel. */
+  wideAppBar?: boolean;
 }
 
 /** The page frame of the app's screens. */
@@ -40,6 +46,7 @@ export function AppScaffold(props: AppScaffoldProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const margin = wide ? 4 : 2;
   const backAction = props.onBack ?? (props.showBack && navigation.canPop ? () => navigation.pop() : null);
+  const inPageHeading = wide && !props.wideAppBar;
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', backgroundColor: '#F8F9FA' }}>
@@ -58,14 +65,17 @@ export function AppScaffold(props: AppScaffoldProps) {
         </Box>
       )}
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        {wide ? (
+        {inPageHeading ? (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: margin, pt: 3, pb: 1 }}>
             {backAction && (
               <IconButton aria-label="Back" onClick={backAction}>
                 <ArrowBack />
               </IconButton>
             )}
-            <Typography component="h1" sx={{ ...textStyles.headline, color: '#000666', flex: 1 }}>
+            <Typography
+              component="h1"
+              sx={{ ...(props.largeWideTitle ? textStyles.display : textStyles.headline), color: '#000666', flex: 1 }}
+            >
               {props.title}
             </Typography>
             {props.actions}
@@ -74,7 +84,7 @@ export function AppScaffold(props: AppScaffoldProps) {
         ) : (
           <AppBar position="sticky">
             <Toolbar>
-              {backAction ? (
+              {wide ? null : backAction ? (
                 <IconButton edge="start" aria-label="Back" color="inherit" onClick={backAction}>
                   <ArrowBack />
                 </IconButton>
@@ -102,8 +112,15 @@ export function AppScaffold(props: AppScaffoldProps) {
         <Box component="main" sx={{ flex: 1, px: margin, py: 2 }}>
           {props.children}
         </Box>
-        {!wide && props.floatingAction && (
-          <Box sx={{ position: 'fixed', right: 16, bottom: props.bottomNavIndex !== undefined ? 72 : 16, zIndex: 11 }}>
+        {(!wide || props.floatingActionWhenWide) && props.floatingAction && (
+          <Box
+            sx={{
+              position: 'fixed',
+              right: wide ? 32 : 16,
+              bottom: wide ? 32 : props.bottomNavIndex !== undefined ? 72 : 16,
+              zIndex: 11,
+            }}
+          >
             {props.floatingAction}
           </Box>
         )}

@@ -85,7 +85,12 @@ export function PurchaseDetailScreen({ extra }: ScreenProps) {
   };
 
   return (
-    <AppScaffold title={isWide ? 'Purchase Detail' : purchase.purchaseNumber} currentPath="/purchases" showBack>
+    <AppScaffold
+      title={isWide ? 'Purchase Detail' : purchase.purchaseNumber}
+      currentPath="/purchases"
+      showBack
+      largeWideTitle
+    >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 960 }}>
         {loading && <LinearProgress aria-label="Loading purchase" sx={{ height: 2 }} />}
         <HeaderCard purchase={purchase} />

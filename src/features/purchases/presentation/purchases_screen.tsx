@@ -82,6 +82,7 @@ export function PurchasesScreen(_props: ScreenProps) {
     <AppScaffold
       title={isWide ? 'Purchase Orders' : 'Purchases'}
       currentPath="/purchases"
+      largeWideTitle
       onBack={isWide ? undefined : () => navigation.go('/dashboard')}
       actions={
         isWide ? undefined : (

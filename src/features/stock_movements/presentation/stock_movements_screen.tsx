@@ -54,7 +54,12 @@ export function StockMovementsScreen() {
   const title = state.total >= 1 ? `Stock Movements (${state.total})` : 'Stock Movements';
 
   return (
-    <AppScaffold title={title} currentPath={path} onBack={wide ? undefined : () => navigation.go('/inventory')}>
+    <AppScaffold
+      title={title}
+      currentPath={path}
+      wideAppBar
+      onBack={wide ? undefined : () => navigation.go('/inventory')}
+    >
       <Stack direction="row" spacing={1} sx={{ overflowX: 'auto', pb: 1.5 }}>
         <FilterChip
           label="All"

@@ -38,8 +38,8 @@ export function SuppliersScreen(_props: ScreenProps) {
   const navigation = useNavigation();
   const { isTop } = usePage();
   const isWide = useIsWide();
-  // The kept search text is what the list shows, so the field starts with it.
-  const [search, setSearch] = useState(() => notifier.state.searchQuery);
+  // The field opens empty; the first load still uses the query the list holds.
+  const [search, setSearch] = useState('');
   const alive = useRef(true);
 
   useEffect(() => {
@@ -95,6 +95,7 @@ export function SuppliersScreen(_props: ScreenProps) {
       currentPath="/suppliers"
       onBack={isWide ? undefined : () => navigation.go('/dashboard')}
       mainAction={addButton}
+      floatingActionWhenWide
       floatingAction={
         <Fab
           aria-label="Add supplier"
