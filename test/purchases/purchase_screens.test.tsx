@@ -237,12 +237,23 @@ describe('the new purchase order form', () => {
     expect(await screen.findByText(listed.purchaseNumber)).toBeTruthy();
   });
 
-  it('asks for a supplier and an item before sending anything', async () => {
+  it.each([
+    ['no supplier and no item', false, 'Please select a supplier', ['Supplier is required', 'Select an item']],
+    ['a second line without an item', true, 'Please select an item for every line', ['Select an item']],
+  ])('with %s says what is missing and sends nothing', async (_name, chosen, warning, fieldMessages) => {
+    await addSupplier(shop, 'Metro Traders');
+    await addTea(shop);
     await open('/purchases', ['/purchases/add', null]);
+    if (chosen) {
+      await pick('Supplier *', 'Metro Traders');
+      await pick('Item *', 'Tea', screen.getByRole('group', { name: 'Item 1' }));
+      await press('ADD ITEM');
+    }
     await press('CREATE PURCHASE ORDER');
-    expect(screen.getByText('Supplier is required')).toBeTruthy();
-    expect(screen.getByText('Select an item')).toBeTruthy();
+    expect(snack()).toMatchObject({ text: warning, kind: 'failure' });
+    for (const message of fieldMessages) expect(screen.getByText(message)).toBeTruthy();
     expect((await shop.purchases.list(1, 20)).total).toBe(0);
+    expect(stack.top.location).toBe('/purchases/add');
   });
 
   it.each([

@@ -136,8 +136,16 @@ export function AddPurchaseScreen(_props: ScreenProps) {
     const linesValid = lines.every(
       (line) => !itemError(line) && !quantityError(line.quantityText) && !costError(line.costText),
     );
-    // The field messages say what is missing; nothing is sent until every field reads.
-    if (!supplierId || !linesValid || amountError(discountText) !== null || amountError(taxText) !== null) return;
+    // The field messages say what is wrong; a missing supplier or item is also said aloud.
+    if (!supplierId) {
+      snackBar.show('Please select a supplier', 'failure');
+      return;
+    }
+    if (lines.some((line) => itemError(line) !== null)) {
+      snackBar.show('Please select an item for every line', 'failure');
+      return;
+    }
+    if (!linesValid || amountError(discountText) !== null || amountError(taxText) !== null) return;
     setSaving(true);
     try {
       const trimmedNotes = notes.trim();
