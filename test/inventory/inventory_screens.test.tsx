@@ -25,6 +25,8 @@ let sales: SaleRepository;
 let listCalls: Array<string | null | undefined>;
 /** When set, the recipe read fails with it. */
 let recipeFailure: Error | null;
+/** When set, creating a unit waits for it. */
+let unitHold: Promise<void> | null;
 let container: ProviderContainer;
 let stack: NavigationStack;
 
@@ -34,6 +36,7 @@ beforeEach(async () => {
   sales = layer.saleRepository;
   listCalls = [];
   recipeFailure = null;
+  unitHold = null;
   const real = layer.itemRepository;
   // The real repository, counting the list loads the screens ask for.
   items = new Proxy(real, {
@@ -45,6 +48,13 @@ beforeEach(async () => {
         };
       }
       if (key === 'recipe' && recipeFailure) return () => Promise.reject(recipeFailure);
+      if (key === 'createUnit' && unitHold) {
+        const hold = unitHold;
+        return async (name: string, symbol: string) => {
+          await hold;
+          return target.createUnit(name, symbol);
+        };
+      }
       const value: unknown = Reflect.get(target, key, receiver);
       return typeof value === 'function' ? value.bind(target) : value;
     },
@@ -111,6 +121,25 @@ describe('the add item form', () => {
 
     expect(screen.queryByRole('dialog')).toBeNull();
     expect((screen.getByRole('button', { name: 'SAVE ITEM' }) as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.getByText('Tray (tray)')).toBeTruthy();
+  });
+
+  it('a unit still saving cannot be dismissed; once saved the form selects it', async () => {
+    let release: () => void = () => undefined;
+    unitHold = new Promise<void>((resolve) => (release = resolve));
+    await open('/inventory', { location: '/inventory/add' });
+    await click('Add custom unit');
+    const dialog = screen.getByRole('dialog', { name: 'Add Unit of Measure' });
+    fireEvent.change(within(dialog).getByLabelText('Name *'), { target: { value: 'Tray' } });
+    fireEvent.change(within(dialog).getByLabelText('Symbol *'), { target: { value: 'tray' } });
+    await click('Add Unit');
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    await act(() => settle());
+    expect(screen.getByRole('dialog', { name: 'Add Unit of Measure' })).toBeTruthy();
+    release();
+    await act(() => settle(10));
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByText('Tray (tray)')).toBeTruthy();
   });
 

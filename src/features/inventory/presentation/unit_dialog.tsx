@@ -61,7 +61,16 @@ function CreateUnitDialog({
   };
 
   return (
-    <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs" aria-labelledby="create-unit-title">
+    <Dialog
+      open
+      // Not while saving: the unit may already be stored, and the caller must receive it.
+      onClose={() => {
+        if (!saving) onClose(null);
+      }}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby="create-unit-title"
+    >
       <DialogTitle id="create-unit-title">Add Unit of Measure</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         <TextField
