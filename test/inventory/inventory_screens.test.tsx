@@ -27,6 +27,8 @@ let listCalls: Array<string | null | undefined>;
 let recipeFailure: Error | null;
 /** When set, creating a unit waits for it. */
 let unitHold: Promise<void> | null;
+/** When set, the item list read fails with it. */
+let listFailure: Error | null;
 let container: ProviderContainer;
 let stack: NavigationStack;
 
@@ -37,6 +39,7 @@ beforeEach(async () => {
   listCalls = [];
   recipeFailure = null;
   unitHold = null;
+  listFailure = null;
   const real = layer.itemRepository;
   // The real repository, counting the list loads the screens ask for.
   items = new Proxy(real, {
@@ -44,6 +47,7 @@ beforeEach(async () => {
       if (key === 'list') {
         return (pageSize: number, options?: { search?: string | null }) => {
           listCalls.push(options?.search);
+          if (listFailure) return Promise.reject(listFailure);
           return target.list(pageSize, options);
         };
       }
@@ -268,6 +272,45 @@ describe('the inventory list', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
     await act(() => settle());
     expect(screen.getByText('No items found')).toBeTruthy();
+  });
+});
+
+describe('the inventory list when reading fails or filters', () => {
+  it('shows a failed read as an error with Retry, never as an empty shop', async () => {
+    await insertItem(database, { name: 'Abrak' });
+    listFailure = new Error('disk I/O error');
+    await open('/inventory');
+    expect(screen.getByText('disk I/O error')).toBeTruthy();
+    expect(screen.queryByText('No inventory items')).toBeNull();
+    listFailure = null;
+    await click('Retry');
+    expect(screen.getByText('Abrak')).toBeTruthy();
+    expect(screen.queryByText('disk I/O error')).toBeNull();
+  });
+
+  it('the Low Stock chip shows its flag and keeps only items at or below their minimum', async () => {
+    for (const [name, stock, minimum] of [
+      ['Flour', 2, 5],
+      ['Rice', 0, 0],
+      ['Sugar', 25, 10],
+    ] as const) {
+      const id = await insertItem(database, { name, stock });
+      await database.execute('UPDATE items SET min_stock_level = ? WHERE id = ?', [minimum, id]);
+    }
+    await open('/inventory');
+    const chip = () => screen.getByRole('button', { name: 'Low Stock' });
+    expect(chip().getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getAllByRole('button', { name: /^(Flour|Rice|Sugar)$/ })).toHaveLength(3);
+    await click('Low Stock');
+    expect(chip().getAttribute('aria-pressed')).toBe('true');
+    expect(getComputedStyle(chip()).backgroundColor).toMatch(/#1A237E|26, 35, 126/i);
+    expect(screen.getAllByRole('button', { name: /^(Flour|Rice|Sugar)$/ }).map((card) => card.textContent)).toEqual([
+      expect.stringContaining('Flour'),
+      expect.stringContaining('Rice'),
+    ]);
+    await click('Low Stock');
+    expect(chip().getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getAllByRole('button', { name: /^(Flour|Rice|Sugar)$/ })).toHaveLength(3);
   });
 });
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationContext, PageContext } from '../../src/app/navigation';
 import { NavigationStack } from '../../src/app/navigation_stack';
 import { BetterSqliteDriver } from '../../src/core/database/better_sqlite_driver';
@@ -253,5 +253,15 @@ describe('scan history', () => {
     expect(within(rows[0]).getByText('nothing-here')).toBeTruthy();
     expect(within(rows[0]).getByText('NOT FOUND')).toBeTruthy();
     expect(within(rows[0]).getByText(/^Lookup · MANUAL · /)).toBeTruthy();
+  });
+
+  it('a failed read shows the error, not an empty history, and Retry asks again', async () => {
+    await scans.record({ code: '5901234123457', format: 'ean13', result: 'found', scanType: 'lookup' });
+    vi.spyOn(scans, 'recent').mockRejectedValueOnce(new Error('disk I/O error'));
+    fireEvent.click(screen.getByRole('button', { name: 'Scan history' }));
+    expect(await screen.findByText('disk I/O error')).toBeTruthy();
+    expect(screen.queryByText('No scans recorded yet')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findAllByTestId('scan-row')).toHaveLength(1);
   });
 });

@@ -1,10 +1,12 @@
 import Add from '@mui/icons-material/Add';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Inventory2 from '@mui/icons-material/Inventory2';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Search from '@mui/icons-material/Search';
 import Straighten from '@mui/icons-material/Straighten';
 import {
   Box,
+  Button,
   Chip,
   CircularProgress,
   Fab,
@@ -143,6 +145,16 @@ export function InventoryScreen(_props: ScreenProps) {
       {state.isLoading ? (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 8 }}>
           <CircularProgress aria-label="Loading items" />
+        </Box>
+      ) : state.error !== null ? (
+        // A failed read is no empty shop: say so, and offer to read again.
+        <Box sx={{ textAlign: 'center', py: 8 }}>
+          <ErrorOutline sx={{ fontSize: 56, color: appColors.errorRed }} />
+          <Typography sx={{ ...textStyles.title, mt: 1 }}>Could not load inventory</Typography>
+          <Typography sx={{ ...textStyles.body, color: appColors.errorRed, my: 2 }}>{state.error}</Typography>
+          <Button variant="outlined" onClick={() => void notifier.loadItems()}>
+            Retry
+          </Button>
         </Box>
       ) : state.items.length === 0 ? (
         <Box sx={{ textAlign: 'center', py: 8, color: appColors.grey }}>

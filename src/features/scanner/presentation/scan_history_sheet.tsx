@@ -1,5 +1,5 @@
-import { Check, Close, SearchOff } from '@mui/icons-material';
-import { Box, CircularProgress, Divider, IconButton, List, ListItem, Stack, Typography } from '@mui/material';
+import { Check, Close, ErrorOutlined, SearchOff } from '@mui/icons-material';
+import { Box, Button, CircularProgress, Divider, IconButton, List, ListItem, Stack, Typography } from '@mui/material';
 import { Fragment, useEffect, useState } from 'react';
 import type { ScanEvent } from '../../../core/models/scan_event_model';
 import type { ScanRepository } from '../../../core/repositories/scan_repository';
@@ -8,9 +8,15 @@ import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { historyColors, scanResultLabel, scanSubtitle } from '../scan_history_texts';
 import { BottomSheet } from './scan_sheets';
 
-/** The 30 latest scans, asked for once per opening; a failed request reads as no scans. */
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The 30 latest scans, asked for once per opening; a failed request shows its error and can be asked again. */
 export function ScanHistorySheet(props: { scans: ScanRepository; onClose: () => void }) {
   const [events, setEvents] = useState<ScanEvent[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const { scans } = props;
   useEffect(() => {
     let alive = true;
@@ -18,14 +24,20 @@ export function ScanHistorySheet(props: { scans: ScanRepository; onClose: () => 
       (found) => {
         if (alive) setEvents(found);
       },
-      () => {
-        if (alive) setEvents([]);
+      (failure: unknown) => {
+        if (alive) setError(errorText(failure));
       },
     );
     return () => {
       alive = false;
     };
-  }, [scans]);
+  }, [scans, attempt]);
+
+  const retry = () => {
+    setError(null);
+    setEvents(null);
+    setAttempt((count) => count + 1);
+  };
 
   return (
     <BottomSheet label="Recent scans" height="60vh" onDismiss={props.onClose}>
@@ -37,7 +49,16 @@ export function ScanHistorySheet(props: { scans: ScanRepository; onClose: () => 
       </Stack>
       <Divider />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        {events === null ? (
+        {error !== null ? (
+          <Stack spacing={1.5} sx={{ py: 6, px: 3, alignItems: 'center', textAlign: 'center' }}>
+            <ErrorOutlined sx={{ fontSize: 48, color: '#BA1A1A' }} />
+            <Typography sx={textStyles.title}>Could not load the scan history</Typography>
+            <Typography sx={{ ...textStyles.body, color: '#BA1A1A' }}>{error}</Typography>
+            <Button variant="outlined" onClick={retry}>
+              Retry
+            </Button>
+          </Stack>
+        ) : events === null ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
             <CircularProgress aria-label="Loading scans" />
           </Box>
