@@ -1,0 +1,124 @@
+// How the screens fit the hand and the window: messages that never cover the
+// action at the foot of the screen and never outstay their screen, floating
+// buttons that leave the last card readable.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectPath, startOnDashboard } from './support/auth_steps';
+import { openFromNavigation, seedItem, snackBar } from './support/sale_steps';
+
+const input = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not on screen');
+  return found;
+}
+
+function overlaps(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/** The add-item form filled in, its unit switched off behind its back so that saving is refused. */
+async function openDoomedItemForm(page: Page): Promise<void> {
+  await openFromNavigation(page, 'Inventory', '/inventory');
+  await page.getByRole('button', { name: 'Add item' }).click();
+  await expectPath(page, '/inventory/add');
+  await input(page, 'Item Name *').fill('Basmati Rice');
+  await input(page, 'Sale Price *').fill('250');
+  await input(page, 'Cost Price *').fill('200');
+  await input(page, 'Min Stock Level *').fill('10');
+  await input(page, 'Current Stock *').fill('40');
+  await page.getByRole('combobox', { name: 'Unit of Measure *' }).click();
+  await page.getByRole('option', { name: 'Piece (pc)' }).click();
+  await page.evaluate(async () => {
+    const layer = window.yolDataLayer!;
+    const piece = (await layer.itemRepository.units()).find((unit) => unit.symbol === 'pc')!;
+    await layer.itemRepository.setUnitActive(piece.id, false);
+  });
+}
+
+test.beforeEach(async ({ page }) => {
+  await startOnDashboard(page, { onboarding: { skip: true } });
+});
+
+test.describe('snack bars', () => {
+  test('a refusal stands above the save button at the foot of the form, which stays usable', async ({ page }) => {
+    await openDoomedItemForm(page);
+    const save = page.getByRole('button', { name: 'SAVE ITEM' });
+    await save.scrollIntoViewIfNeeded();
+    await save.click();
+    const message = snackBar(page, 'Error: Unit of measure is inactive');
+    await expect(message).toBeVisible();
+    // Let the snack bar settle where it stands.
+    await expect(async () => expect(overlaps(await box(message), await box(save))).toBe(false)).toPass({ timeout: 5000 });
+    // Not covered: a second tap reaches the button and brings the refusal again.
+    await save.click({ trial: true, timeout: 2000 });
+  });
+
+  test('a message goes after 4 seconds even with the mouse resting on it', async ({ page }) => {
+    await openDoomedItemForm(page);
+    const save = page.getByRole('button', { name: 'SAVE ITEM' });
+    await save.scrollIntoViewIfNeeded();
+    await save.click();
+    const message = snackBar(page, 'Error: Unit of measure is inactive');
+    await expect(message).toBeVisible();
+    const where = await box(message);
+    await page.mouse.move(where.x + where.width / 2, where.y + where.height / 2);
+    await page.waitForTimeout(2000);
+    await expect(message).toBeVisible();
+    await expect(message).toHaveCount(0, { timeout: 4000 });
+  });
+
+  test("a form's confirmation follows it back to the list, but not on to the next screen", async ({ page }) => {
+    await seedItem(page, { name: 'Green Tea', price: 50, stock: 10 });
+    await openFromNavigation(page, 'Inventory', '/inventory');
+    await page.getByRole('button', { name: 'Green Tea', exact: true }).click();
+    await expectPath(page, '/inventory/edit');
+    await input(page, 'Sale Price').fill('55');
+    await page.getByRole('button', { name: 'UPDATE ITEM' }).click();
+    await expectPath(page, '/inventory');
+    const message = snackBar(page, 'Item updated successfully');
+    await expect(message).toBeVisible();
+
+    // The user moves on at once: the list's news stays behind.
+    const back = page.getByRole('button', { name: 'Back' });
+    if (await back.isVisible()) await back.click();
+    else await openFromNavigation(page, 'Dashboard', '/dashboard');
+    await expectPath(page, '/dashboard');
+    await expect(message).toHaveCount(0, { timeout: 1000 });
+  });
+});
+
+test.describe('floating add buttons', () => {
+  test('the last item card can be read clear of the add button', async ({ page }) => {
+    for (let i = 0; i < 12; i += 1) await seedItem(page, { name: `Item ${String(i).padStart(2, '0')}`, price: 10, stock: 5 });
+    await openFromNavigation(page, 'Inventory', '/inventory');
+    const last = page.getByRole('button', { name: 'Item 11', exact: true });
+    await last.scrollIntoViewIfNeeded();
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const add = page.getByRole('button', { name: 'Add item' });
+    await expect(async () => expect(overlaps(await box(last), await box(add))).toBe(false)).toPass({ timeout: 5000 });
+  });
+
+  test('the last ledger account can be read clear of the add button', async ({ page }) => {
+    await page.evaluate(async () => {
+      for (let i = 0; i < 6; i += 1) {
+        await window.yolDataLayer!.ledgerRepository.createAccount({
+          accountType: 'asset',
+          code: `17${i}0`,
+          name: `Bank ${i}`,
+          isBankAccount: true,
+          isCashAccount: false,
+          openingBalance: 1000 + i,
+        });
+      }
+    });
+    await openFromNavigation(page, 'Reports', '/reports');
+    await page.getByText('Accounts and entries').click();
+    await expectPath(page, '/ledger');
+    await expect(page.getByText('Bank 5', { exact: true })).toBeVisible();
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const add = page.getByRole('button', { name: 'New account' });
+    const figure = page.getByText('PKR 1,005.00');
+    await expect(async () => expect(overlaps(await box(figure), await box(add))).toBe(false)).toPass({ timeout: 5000 });
+  });
+});
