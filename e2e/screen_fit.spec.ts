@@ -36,11 +36,14 @@ async function openDoomedItemForm(page: Page): Promise<void> {
   });
 }
 
-test.beforeEach(async ({ page }) => {
+/** Every module on. */
+const startWithEverything = async ({ page }: { page: Page }) => {
   await startOnDashboard(page, { onboarding: { skip: true } });
-});
+};
 
 test.describe('snack bars', () => {
+  test.beforeEach(startWithEverything);
+
   test('a refusal stands above the save button at the foot of the form, which stays usable', async ({ page }) => {
     await openDoomedItemForm(page);
     const save = page.getByRole('button', { name: 'SAVE ITEM' });
@@ -89,6 +92,8 @@ test.describe('snack bars', () => {
 });
 
 test.describe('floating add buttons', () => {
+  test.beforeEach(startWithEverything);
+
   test('the last item card can be read clear of the add button', async ({ page }) => {
     for (let i = 0; i < 12; i += 1) await seedItem(page, { name: `Item ${String(i).padStart(2, '0')}`, price: 10, stock: 5 });
     await openFromNavigation(page, 'Inventory', '/inventory');
@@ -120,5 +125,25 @@ test.describe('floating add buttons', () => {
     const add = page.getByRole('button', { name: 'New account' });
     const figure = page.getByText('PKR 1,005.00');
     await expect(async () => expect(overlaps(await box(figure), await box(add))).toBe(false)).toPass({ timeout: 5000 });
+  });
+});
+
+test.describe('the dashboard of a shop without delivery routes', () => {
+  test('says nothing of routes: no routes section, no route completion, an all-clear without routes', async ({
+    page,
+  }) => {
+    // A retail shop that needs no delivery routes (nor staff, production or expenses).
+    await startOnDashboard(page, { onboarding: { businessType: 'retail', needs: { routes: false } } });
+    await expect(page.getByTestId('all-clear')).toHaveText('All clear — stock and customer credit are on track.');
+    await expect(page.getByText('Business health')).toBeVisible();
+    await expect(page.getByTestId('health-stock')).toBeVisible();
+    await expect(page.getByTestId('health-collection')).toBeVisible();
+    await expect(page.getByTestId('health-routes')).toHaveCount(0);
+    await expect(page.getByText('Route completion')).toHaveCount(0);
+    await expect(page.getByText("Today's routes")).toHaveCount(0);
+    await expect(page.getByText('No delivery routes scheduled today.')).toHaveCount(0);
+    // What is on still shows.
+    await expect(page.getByText('Low stock', { exact: true }).first()).toBeVisible();
+    await expect(page.getByText('Recent sales')).toBeVisible();
   });
 });
