@@ -2,8 +2,8 @@
 // action at the foot of the screen and never outstay their screen, floating
 // buttons that leave the last card readable.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectPath, startOnDashboard } from './support/auth_steps';
-import { openFromNavigation, seedItem, snackBar } from './support/sale_steps';
+import { businessTypeCard, expectPath, setUpDevice, startOnDashboard } from './support/auth_steps';
+import { openFromNavigation, openFromNavigationOrBar, seedCustomer, seedItem, snackBar } from './support/sale_steps';
 
 const input = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
@@ -33,6 +33,19 @@ async function openDoomedItemForm(page: Page): Promise<void> {
     const layer = window.yolDataLayer!;
     const piece = (await layer.itemRepository.units()).find((unit) => unit.symbol === 'pc')!;
     await layer.itemRepository.setUnitActive(piece.id, false);
+  });
+}
+
+/** Whether the whole text of a field (its value, else its hint) fits inside it. */
+function wholeTextShows(field: Locator): Promise<boolean> {
+  return field.evaluate((element) => {
+    const input = element as HTMLInputElement;
+    const style = getComputedStyle(input);
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const width = context.measureText(input.value || input.placeholder).width;
+    const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return width <= room + 0.5;
   });
 }
 
@@ -145,5 +158,74 @@ test.describe('the dashboard of a shop without delivery routes', () => {
     // What is on still shows.
     await expect(page.getByText('Low stock', { exact: true }).first()).toBeVisible();
     await expect(page.getByText('Recent sales')).toBeVisible();
+  });
+});
+
+test.describe('touch and small screens', () => {
+  test('on a touch screen the small buttons are a thumb high', async ({ page }, testInfo) => {
+    test.skip(!testInfo.project.use.hasTouch, 'the rule is for touch screens; a mouse needs no larger targets');
+    await startWithEverything({ page });
+    await seedCustomer(page, 'Acme Stores');
+    await openFromNavigation(page, 'Customers', '/customers');
+    const set = page.getByRole('button', { name: 'SET', exact: true });
+    expect((await box(set)).height).toBeGreaterThanOrEqual(48);
+
+    await openFromNavigationOrBar(page, 'Sale counter', 'Counter', '/sales/new');
+    for (const name of ['SAVE DRAFT', 'ADD ITEM', 'SELECT CUSTOMER', 'CONFIRM AND POST SALE']) {
+      expect((await box(page.getByRole('button', { name, exact: true }))).height, name).toBeGreaterThanOrEqual(48);
+    }
+    // Icon buttons too: the app bar's (narrow frame) or the customer card's clear button.
+    await page.getByRole('button', { name: 'SELECT CUSTOMER' }).click();
+    await page.getByRole('dialog', { name: 'Select customer' }).getByRole('button').filter({ hasText: 'Acme Stores' }).click();
+    const clear = page.getByTestId('chosen-customer').getByRole('button');
+    expect((await box(clear)).height).toBeGreaterThanOrEqual(48);
+    expect((await box(clear)).width).toBeGreaterThanOrEqual(48);
+  });
+
+  test('the route date and the inventory search hint are shown whole', async ({ page }) => {
+    await startWithEverything({ page });
+    await openFromNavigation(page, 'Delivery routes', '/routes');
+    await page.getByRole('button', { name: /^(NEW ROUTE|New route)$/ }).first().click();
+    await expectPath(page, '/routes/add');
+    const date = page.getByRole('textbox', { name: 'Route date' });
+    await expect(date).toHaveValue(/^[A-Z][a-z]{2}, [A-Z][a-z]{2} \d\d, \d{4}$/);
+    expect(await wholeTextShows(date)).toBe(true);
+
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await openFromNavigationOrBar(page, 'Inventory', 'Home', '/inventory');
+    await expectPath(page, '/inventory');
+    const search = page.getByRole('textbox', { name: 'Search items' });
+    await expect(search).toHaveAttribute('placeholder', 'Search items by name or SKU...');
+    expect(await wholeTextShows(search)).toBe(true);
+  });
+
+  test('the business-type cards share the whole width of the onboarding page', async ({ page }) => {
+    await setUpDevice(page);
+    await expectPath(page, '/onboarding');
+    const group = page.getByRole('radiogroup');
+    const area = await box(group);
+    const first = await box(businessTypeCard(page, 'retail'));
+    const cards = await Promise.all(
+      (['retail', 'online', 'manufacturing', 'services', 'mixed'] as const).map((type) => box(businessTypeCard(page, type))),
+    );
+    const firstRow = cards.filter((card) => Math.abs(card.y - first.y) < 1);
+    const rightEdge = Math.max(...firstRow.map((card) => card.x + card.width));
+    expect(first.x).toBeCloseTo(area.x, 0);
+    expect(Math.abs(rightEdge - (area.x + area.width))).toBeLessThanOrEqual(1);
+  });
+
+  test('every payment-type chip is on screen', async ({ page }) => {
+    await startWithEverything({ page });
+    await openFromNavigationOrBar(page, 'Recovery', 'Recovery', '/recovery');
+    await page.getByRole('button', { name: 'All payments' }).click();
+    await expectPath(page, '/payments');
+    const chips = page.getByRole('group', { name: 'Payment type' }).getByRole('button');
+    await expect(chips).toHaveCount(7);
+    const width = page.viewportSize()!.width;
+    for (const chip of await chips.all()) {
+      const where = await box(chip);
+      expect(where.x).toBeGreaterThanOrEqual(0);
+      expect(where.x + where.width, await chip.innerText()).toBeLessThanOrEqual(width);
+    }
   });
 });
