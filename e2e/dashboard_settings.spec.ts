@@ -31,7 +31,8 @@ async function expectRevenue(
 
 test.describe('the dashboard of a new business', () => {
   test('after setup and onboarding every figure is zero and every list is empty', async ({ page }) => {
-    const device = await startOnDashboard(page);
+    // With delivery routes, so that the routes' figures show too.
+    const device = await startOnDashboard(page, { onboarding: { needs: { routes: true } } });
 
     await expect(page.getByTestId('greeting')).toHaveText(
       new RegExp(`^Good (morning|afternoon|evening), ${device.fullName}$`),

@@ -160,7 +160,9 @@ test.describe('a counter sale', () => {
       await expect(dialog.getByText(`Stock used: ${c.used} pc · Total ${c.total}.00`)).toBeVisible();
       await dialog.getByRole('button', { name: 'ADD' }).click();
 
-      await expect(page.getByTestId('sale-line')).toContainText(`${c.packs} Crate x`);
+      // The cart prices the pack as typed, as the sale detail does after posting.
+      await expect(page.getByTestId('sale-line')).toContainText(`${c.packs} Crate x PKR 100.00`);
+      await expect(page.getByTestId('sale-line')).toContainText(c.shown);
       await expect(saleTotal(page)).toContainText(c.shown);
       await confirmButton(page).click();
       await expect(snackBar(page, 'Sale confirmed successfully!')).toBeVisible();
@@ -169,6 +171,9 @@ test.describe('a counter sale', () => {
       expect(sale).toMatchObject({ totalAmount: c.total, paidAmount: c.total, lineTotals: [c.total] });
       expect(await storedStock(page, juice)).toBe(50 - c.used);
       await expect(saleCards(page).first()).toContainText(c.shown);
+      await saleCards(page).first().click();
+      await expectPath(page, '/sales/detail');
+      await expect(page.getByText(`${c.packs} Crate × PKR 100.00`)).toBeVisible();
     });
   }
 

@@ -8,6 +8,7 @@ import {
 import {
   alertBadgeText,
   alertRows,
+  allClearTextFor,
   changePill,
   counted,
   formatQuantity,
@@ -309,5 +310,71 @@ describe('quick actions', () => {
       '/inventory/scan',
       '/inventory',
     ]);
+  });
+});
+
+describe('switched-off modules leave the dashboard', () => {
+  const busyDay = snapshot({
+    lowStockCount: 2,
+    outOfStockCount: 0,
+    pendingStopCount: 3,
+    openPurchaseCount: 1,
+    customersOverLimit: 1,
+    itemCount: 5,
+  });
+  const only =
+    (...off: string[]) =>
+    (module: string) =>
+      !off.includes(module);
+
+  it.each([
+    {
+      off: [],
+      alerts: ['stock', 'stops', 'purchases', 'credit'],
+      health: ['stock', 'routes', 'collection'],
+      metrics: ['receivables', 'stock', 'lowStock', 'purchases'],
+      clear: 'All clear — stock, delivery routes and customer credit are on track.',
+    },
+    {
+      off: ['routes'],
+      alerts: ['stock', 'purchases', 'credit'],
+      health: ['stock', 'collection'],
+      metrics: ['receivables', 'stock', 'lowStock', 'purchases'],
+      clear: 'All clear — stock and customer credit are on track.',
+    },
+    {
+      off: ['inventory', 'purchases'],
+      alerts: ['stops', 'credit'],
+      health: ['routes', 'collection'],
+      metrics: ['receivables'],
+      clear: 'All clear — delivery routes and customer credit are on track.',
+    },
+    {
+      off: ['routes', 'customers'],
+      alerts: ['stock', 'purchases'],
+      health: ['stock', 'collection'],
+      metrics: ['stock', 'lowStock', 'purchases'],
+      clear: 'All clear — stock is on track.',
+    },
+    {
+      off: ['inventory', 'customers'],
+      alerts: ['stops', 'purchases'],
+      health: ['routes', 'collection'],
+      metrics: ['purchases'],
+      clear: 'All clear — delivery routes are on track.',
+    },
+    {
+      off: ['inventory', 'routes', 'customers', 'purchases'],
+      alerts: [],
+      health: ['collection'],
+      metrics: [],
+      clear: 'All clear.',
+    },
+  ])('with $off off: alerts $alerts, health $health, metrics $metrics', (c) => {
+    const isEnabled = only(...c.off);
+    expect(alertRows(busyDay, isEnabled).map((row) => row.kind)).toEqual(c.alerts);
+    expect(healthRows(busyDay, isEnabled).map((row) => row.kind)).toEqual(c.health);
+    expect(metricTiles(busyDay, 'PKR', isEnabled).map((tile) => tile.kind)).toEqual(c.metrics);
+    expect(allClearTextFor(isEnabled)).toBe(c.clear);
   });
 });

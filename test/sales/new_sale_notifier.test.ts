@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CustomerModel } from '../../src/core/models/customer_model';
 import type { InventoryItem } from '../../src/core/models/inventory_model';
 import { NewSaleNotifier, NewSaleState } from '../../src/core/providers/new_sale_provider';
-import { cartLineFor } from '../../src/features/sales/presentation/sale_numbers';
+import { cartLineFor, cartLineText } from '../../src/features/sales/presentation/sale_numbers';
 import { addCustomer, addItem, balanceOf, openShop, stockOf, storedSales, type Shop } from './shop';
 
 let shop: Shop;
@@ -29,6 +29,7 @@ describe('selling by pack unit', () => {
     { sold: 'two packs of 12 at 100.00', factor: 12, packs: 2, price: 100, base: 24, unitPrice: 8.33, total: 200 },
     { sold: 'one pack of 3 at 100.00', factor: 3, packs: 1, price: 100, base: 3, unitPrice: 33.33, total: 100 },
     { sold: 'three packs of 6 at 10.00', factor: 6, packs: 3, price: 10, base: 18, unitPrice: 1.67, total: 30 },
+    { sold: 'one pack of 7 at 10.00', factor: 7, packs: 1, price: 10, base: 7, unitPrice: 1.43, total: 10 },
   ])('$sold: the cart, the stored sale and its payment carry the total the form showed', async (c) => {
     const item = await addItem(shop, { name: 'Juice', packs: [{ name: 'Crate', factor: c.factor }] });
     sell(item, c.packs, c.price, 'Crate');
@@ -37,6 +38,9 @@ describe('selling by pack unit', () => {
     expect(line).toMatchObject({ quantity: c.base, unitPrice: c.unitPrice, lineTotal: c.total, unitFactor: c.factor });
     expect(line).toMatchObject({ unitLabel: 'Crate', unitQuantity: c.packs });
     expect(cart.state.total).toBe(c.total);
+    // The tile prices the pack at what was typed, as the line total and the stored sale do.
+    const packPrice = `${c.packs} Crate x PKR ${c.price.toFixed(2)}`;
+    expect(cartLineText(line, cart.state.exactUnitPrices[line.id], 'PKR')).toBe(packPrice);
 
     expect(await cart.submitSale({ confirm: true, online: false, spot: false })).toBe(true);
     const [sale] = await storedSales(shop);

@@ -265,3 +265,62 @@ describe('scan history', () => {
     expect(await screen.findAllByTestId('scan-row')).toHaveLength(1);
   });
 });
+
+describe('a code left in front of the camera', () => {
+  let now = 1_000_000;
+  beforeEach(() => {
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const box = { rawValue: 'BOX-7', format: 'code128' };
+
+  /** Reads the unknown box once and closes its sheet with "SCAN AGAIN". */
+  async function readAndClose() {
+    scan(box);
+    fireEvent.click(await screen.findByRole('button', { name: 'SCAN AGAIN' }));
+    await waitFor(() => expect(camera.state.isRunning).toBe(true));
+  }
+
+  it('is not read again while it stays in view; the mode switch and history stay usable', async () => {
+    await readAndClose();
+    for (let i = 0; i < 6; i += 1) {
+      now += 500;
+      scan(box);
+    }
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.queryByText('No item matches this code')).toBeNull();
+    expect(await events()).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: /Stock intake/ }));
+    expect(screen.getByText('Scan an item to add received stock, or create it if it is new')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Scan history' }));
+    expect(await screen.findAllByTestId('scan-row')).toHaveLength(1);
+  });
+
+  it('is read again once the camera has not seen it for 2 seconds', async () => {
+    await readAndClose();
+    now += 1500;
+    scan(box);
+    now += 2000;
+    scan(box);
+    await screen.findByText('No item matches this code');
+    expect(await events()).toHaveLength(2);
+  });
+
+  it('a different code is read at once, and after it the first one again', async () => {
+    await readAndClose();
+    now += 100;
+    scan({ rawValue: '5901234123457', format: 'ean13' });
+    await screen.findByText('SKU SUG-1');
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await waitFor(() => expect(camera.state.isRunning).toBe(true));
+    now += 100;
+    scan(box);
+    await screen.findByText('No item matches this code');
+    expect((await events()).map(([code]) => code)).toEqual(['BOX-7', '5901234123457', 'BOX-7']);
+  });
+});

@@ -1,6 +1,10 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { appColors, textStyles } from './text_styles';
 
+/** On a touch screen every control is at least a thumb high (and icon buttons a thumb wide). */
+const thumb = '@media (pointer: coarse)';
+const touchHeight = { [thumb]: { minHeight: 48 } };
+
 /** The app's one light theme. */
 export function buildAppTheme(): Theme {
   return createTheme({
@@ -47,7 +51,7 @@ export function buildAppTheme(): Theme {
       MuiInputLabel: { styleOverrides: { root: { ...textStyles.label, color: appColors.grey } } },
       MuiButton: {
         styleOverrides: {
-          root: { borderRadius: 8 },
+          root: { borderRadius: 8, ...touchHeight },
           contained: {
             backgroundColor: appColors.primaryContainer,
             color: '#FFFFFF',
@@ -57,6 +61,8 @@ export function buildAppTheme(): Theme {
           outlined: { color: appColors.navy, borderColor: appColors.outline, padding: '12px 24px' },
         },
       },
+      MuiIconButton: { styleOverrides: { root: { [thumb]: { minHeight: 48, minWidth: 48 } } } },
+      MuiToggleButton: { styleOverrides: { root: touchHeight } },
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: { root: { borderRadius: 12, border: `1px solid ${appColors.border}` } },

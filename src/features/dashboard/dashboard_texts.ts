@@ -75,8 +75,28 @@ type AlertCounts = Pick<
   'lowStockCount' | 'outOfStockCount' | 'pendingStopCount' | 'openPurchaseCount' | 'customersOverLimit'
 >;
 
-/** What needs attention, in a fixed order; only counts above 0 give a row. The wording stays plural for 1. */
-export function alertRows(counts: AlertCounts): AlertRow[] {
+/** Whether a module is switched on; the dashboard leaves out what belongs to one that is off. */
+export type ModuleCheck = (module: ModuleKey) => boolean;
+
+const everyModule: ModuleCheck = () => true;
+
+/** The module each part of the dashboard belongs to; a part of a switched-off module is left out. */
+export const dashboardModules = Object.freeze({
+  alerts: { stock: 'inventory', stops: 'routes', purchases: 'purchases', credit: 'customers' },
+  health: { stock: 'inventory', routes: 'routes', collection: 'sales' },
+  metrics: { receivables: 'customers', stock: 'inventory', lowStock: 'inventory', purchases: 'purchases' },
+  sections: { routes: 'routes', lowStock: 'inventory', recentSales: 'sales' },
+} as const satisfies Record<string, Record<string, ModuleKey>>);
+
+/**
+ * What needs attention, in a fixed order; only counts above 0 give a row, and
+ * only for modules that are on. The wording stays plural for 1.
+ */
+export function alertRows(counts: AlertCounts, isEnabled: ModuleCheck = everyModule): AlertRow[] {
+  return collectAlertRows(counts).filter((row) => isEnabled(dashboardModules.alerts[row.kind]));
+}
+
+function collectAlertRows(counts: AlertCounts): AlertRow[] {
   const rows: AlertRow[] = [];
   if (counts.lowStockCount > 0) {
     rows.push({
@@ -123,6 +143,20 @@ export function alertBadgeText(rowCount: number): string {
 
 export const allClearText = 'All clear — stock, delivery routes and customer credit are on track.';
 
+/** The all-clear line, naming only the areas whose module is on ("All clear." when none is). */
+export function allClearTextFor(isEnabled: ModuleCheck = everyModule): string {
+  const areas: { name: string; plural: boolean }[] = [];
+  if (isEnabled('inventory')) areas.push({ name: 'stock', plural: false });
+  if (isEnabled('routes')) areas.push({ name: 'delivery routes', plural: true });
+  if (isEnabled('customers')) areas.push({ name: 'customer credit', plural: false });
+  if (areas.length === 3) return allClearText;
+  if (areas.length === 0) return 'All clear.';
+  const names = areas.map((area) => area.name);
+  const listed = names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+  const verb = areas.length > 1 || areas[0].plural ? 'are' : 'is';
+  return `All clear — ${listed} ${verb} on track.`;
+}
+
 export type HealthKind = 'stock' | 'routes' | 'collection';
 
 export interface HealthRow {
@@ -146,8 +180,12 @@ function healthRow(kind: HealthKind, title: string, value: number, caption: stri
   return { kind, title, value, percent: percentText(value), caption, color: value < 0.5 ? appColors.red : color };
 }
 
-/** Stock health, route completion and collection rate, in this order. */
-export function healthRows(snapshot: HealthFigures): HealthRow[] {
+/** Stock health, route completion and collection rate, in this order; those of modules that are on. */
+export function healthRows(snapshot: HealthFigures, isEnabled: ModuleCheck = everyModule): HealthRow[] {
+  return allHealthRows(snapshot).filter((row) => isEnabled(dashboardModules.health[row.kind]));
+}
+
+function allHealthRows(snapshot: HealthFigures): HealthRow[] {
   return [
     healthRow(
       'stock',
@@ -188,8 +226,16 @@ export interface MetricTileText {
   path: string;
 }
 
-/** The four key figures. */
-export function metricTiles(snapshot: DashboardSnapshot, currencyCode: string): MetricTileText[] {
+/** The four key figures; those of modules that are on. */
+export function metricTiles(
+  snapshot: DashboardSnapshot,
+  currencyCode: string,
+  isEnabled: ModuleCheck = everyModule,
+): MetricTileText[] {
+  return allMetricTiles(snapshot, currencyCode).filter((tile) => isEnabled(dashboardModules.metrics[tile.kind]));
+}
+
+function allMetricTiles(snapshot: DashboardSnapshot, currencyCode: string): MetricTileText[] {
   return [
     {
       kind: 'receivables',

@@ -42,7 +42,7 @@ import { YolCard } from '../../../shared/widgets/yol_card';
 import {
   alertBadgeText,
   alertRows,
-  allClearText,
+  allClearTextFor,
   changePill,
   counted,
   healthRows,
@@ -53,6 +53,7 @@ import {
   salePaidText,
   visibleQuickActions,
   type AlertKind,
+  type ModuleCheck,
   type HealthKind,
   type MetricKind,
 } from '../dashboard_texts';
@@ -108,9 +109,9 @@ function AlertRow({
   );
 }
 
-export function AlertsCard({ snapshot }: { snapshot: DashboardSnapshot }) {
+export function AlertsCard({ snapshot, isEnabled }: { snapshot: DashboardSnapshot; isEnabled: ModuleCheck }) {
   const push = usePush();
-  const rows = alertRows(snapshot);
+  const rows = alertRows(snapshot, isEnabled);
   if (rows.length === 0) {
     return (
       <Box
@@ -126,7 +127,7 @@ export function AlertsCard({ snapshot }: { snapshot: DashboardSnapshot }) {
         }}
       >
         <Verified sx={{ color: appColors.green }} />
-        <Typography sx={{ ...textStyles.bodySmall, color: '#065F46' }}>{allClearText}</Typography>
+        <Typography sx={{ ...textStyles.bodySmall, color: '#065F46' }}>{allClearTextFor(isEnabled)}</Typography>
       </Box>
     );
   }
@@ -290,7 +291,15 @@ const metricIcons: Record<MetricKind, SvgIconComponent> = {
   purchases: ShoppingCart,
 };
 
-export function MetricGrid({ snapshot, code }: { snapshot: DashboardSnapshot; code: string }) {
+export function MetricGrid({
+  snapshot,
+  code,
+  isEnabled,
+}: {
+  snapshot: DashboardSnapshot;
+  code: string;
+  isEnabled: ModuleCheck;
+}) {
   const push = usePush();
   return (
     <Box sx={{ containerType: 'inline-size' }}>
@@ -303,7 +312,7 @@ export function MetricGrid({ snapshot, code }: { snapshot: DashboardSnapshot; co
           '@container (min-width: 700px)': { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))' },
         }}
       >
-        {metricTiles(snapshot, code).map((tile) => {
+        {metricTiles(snapshot, code, isEnabled).map((tile) => {
           const Icon = metricIcons[tile.kind];
           return (
             <ButtonBase
@@ -346,10 +355,10 @@ const healthIcons: Record<HealthKind, SvgIconComponent> = {
   collection: Savings,
 };
 
-export function HealthCard({ snapshot }: { snapshot: DashboardSnapshot }) {
+export function HealthCard({ snapshot, isEnabled }: { snapshot: DashboardSnapshot; isEnabled: ModuleCheck }) {
   return (
     <YolCard>
-      {healthRows(snapshot).map((row, index) => {
+      {healthRows(snapshot, isEnabled).map((row, index) => {
         const Icon = healthIcons[row.kind];
         return (
           <Box key={row.kind} data-testid={`health-${row.kind}`} sx={{ mt: index === 0 ? 0 : 2 }}>

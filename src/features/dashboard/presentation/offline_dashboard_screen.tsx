@@ -9,13 +9,21 @@ import { useNavigation } from '../../../app/navigation';
 import '../../../core/models/dashboard_snapshot';
 import type { DashboardSnapshot } from '../../../core/models/dashboard_snapshot';
 import { authProvider } from '../../../core/providers/auth_provider';
+import { modulePreferencesProvider } from '../../../core/providers/module_preferences_provider';
 import { currencyCodeProvider } from '../../../core/providers/currency_provider';
 import { useRead, useWatch } from '../../../core/providers/react';
 import { dashboardProvider, dashboardRepositoryProvider } from '../../../core/providers/repository_providers';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { useIsWide } from '../../../shared/widgets/app_scaffold';
 import { PageFrame } from '../../settings/presentation/page_frame';
-import { greetingLine, longDate, updatedText } from '../dashboard_texts';
+import {
+  dashboardModules,
+  greetingLine,
+  longDate,
+  metricTiles,
+  updatedText,
+  type ModuleCheck,
+} from '../dashboard_texts';
 import {
   AlertsCard,
   HealthCard,
@@ -49,6 +57,8 @@ function DashboardBody({
   wide: boolean;
 }) {
   const navigation = useNavigation();
+  const modules = useWatch(modulePreferencesProvider);
+  const isEnabled: ModuleCheck = (key) => modules.isEnabled(key);
   const now = new Date();
   return (
     <Box>
@@ -60,20 +70,36 @@ function DashboardBody({
         {greetingLine(now.getHours(), fullName)}
       </Typography>
       <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey, mb: 2 }}>{longDate(now)}</Typography>
-      <AlertsCard snapshot={snapshot} />
+      <AlertsCard snapshot={snapshot} isEnabled={isEnabled} />
       <RevenueCard snapshot={snapshot} code={code} wide={wide} />
       <SectionHeader title="Quick actions" />
       <QuickActions wide={wide} />
-      <SectionHeader title="Key metrics" />
-      <MetricGrid snapshot={snapshot} code={code} />
+      {metricTiles(snapshot, code, isEnabled).length > 0 && (
+        <>
+          <SectionHeader title="Key metrics" />
+          <MetricGrid snapshot={snapshot} code={code} isEnabled={isEnabled} />
+        </>
+      )}
       <SectionHeader title="Business health" />
-      <HealthCard snapshot={snapshot} />
-      <SectionHeader title="Today's routes" action="View all" onAction={() => void navigation.push('/routes')} />
-      <RoutesCard routes={snapshot.todayRoutes} />
-      <SectionHeader title="Low stock" action="Inventory" onAction={() => void navigation.push('/inventory')} />
-      <LowStockCard items={snapshot.lowStockItems} />
-      <SectionHeader title="Recent sales" action="Sales history" onAction={() => void navigation.push('/sales')} />
-      <RecentSalesCard sales={snapshot.recentSales} code={code} />
+      <HealthCard snapshot={snapshot} isEnabled={isEnabled} />
+      {isEnabled(dashboardModules.sections.routes) && (
+        <>
+          <SectionHeader title="Today's routes" action="View all" onAction={() => void navigation.push('/routes')} />
+          <RoutesCard routes={snapshot.todayRoutes} />
+        </>
+      )}
+      {isEnabled(dashboardModules.sections.lowStock) && (
+        <>
+          <SectionHeader title="Low stock" action="Inventory" onAction={() => void navigation.push('/inventory')} />
+          <LowStockCard items={snapshot.lowStockItems} />
+        </>
+      )}
+      {isEnabled(dashboardModules.sections.recentSales) && (
+        <>
+          <SectionHeader title="Recent sales" action="Sales history" onAction={() => void navigation.push('/sales')} />
+          <RecentSalesCard sales={snapshot.recentSales} code={code} />
+        </>
+      )}
       <Typography sx={{ ...textStyles.bodySmall, fontSize: 12, color: appColors.outline, textAlign: 'center', mt: 3 }}>
         {updatedText(snapshot.generatedAt)}
       </Typography>

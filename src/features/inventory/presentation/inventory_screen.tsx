@@ -95,13 +95,14 @@ export function InventoryScreen(_props: ScreenProps) {
           Inventory Management
         </Typography>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
+      {/* On a phone the search field takes the whole row, so its hint shows whole; the filter and buttons go below. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mb: 2 }}>
         <TextField
           value={search}
           onChange={(event) => onSearchChanged(event.target.value)}
           placeholder="Search items by name or SKU..."
           size="small"
-          sx={{ flex: 1, minWidth: 0 }}
+          sx={{ flex: isWide ? '1 1 0' : '1 1 100%', minWidth: 0 }}
           slotProps={{
             input: {
               startAdornment: (

@@ -98,7 +98,7 @@ function BusinessTypeCard({ type, selected, onTap }: { type: BusinessType; selec
       aria-checked={selected}
       onClick={onTap}
       sx={{
-        width: 210,
+        minWidth: 0,
         minHeight: 120,
         p: 2,
         borderRadius: '12px',
@@ -193,7 +193,8 @@ export function OnboardingScreen() {
         <Box
           role="radiogroup"
           aria-labelledby="onboarding-type"
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}
+          // Columns of at least 210 that share the row, so a narrow phone is not left half empty.
+          sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(210px, 1fr))', gap: '10px' }}
         >
           {businessTypes.map((type) => (
             <BusinessTypeCard

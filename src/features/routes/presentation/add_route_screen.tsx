@@ -210,7 +210,7 @@ export function AddRouteScreen(_props: ScreenProps) {
           helperText={nameError ?? undefined}
           slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
         />
-        <Box sx={{ display: 'flex', gap: 2 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
           <TextField
             label="Route date"
             value={format(routeDate, 'EEE, MMM dd, yyyy')}
@@ -225,14 +225,15 @@ export function AddRouteScreen(_props: ScreenProps) {
                 ),
               },
             }}
-            sx={{ flex: 1 }}
+            // Room for the whole date beside the calendar icon; on a very narrow screen the two fields stack.
+            sx={{ flex: '3 1 200px' }}
           />
           <TextField
             select
             label="Repeats"
             value={recurrence}
             onChange={(event) => setRecurrence(event.target.value || 'none')}
-            sx={{ flex: 1 }}
+            sx={{ flex: '2 1 140px' }}
           >
             {recurrenceChoices.map((choice) => (
               <MenuItem key={choice.value} value={choice.value}>

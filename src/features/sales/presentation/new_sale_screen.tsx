@@ -31,7 +31,7 @@ import { YolCard } from '../../../shared/widgets/yol_card';
 import { AddQuantityDialog } from './add_quantity_dialog';
 import { CustomerSearchSheet } from './customer_search_sheet';
 import { ItemSearchSheet } from './item_search_sheet';
-import { formatQuantity } from './sale_numbers';
+import { cartLineText } from './sale_numbers';
 
 const shippingStatuses = [
   ['pending', 'Pending'],
@@ -63,11 +63,18 @@ function SummaryRow({ label, value, bold }: { label: string; value: string; bold
   );
 }
 
-function SaleItemTile({ line, currency, onRemove }: { line: SaleItemModel; currency: string; onRemove: () => void }) {
-  const byPack = line.unitLabel !== null && line.unitQuantity !== null;
-  const subtitle = byPack
-    ? `${formatQuantity(line.unitQuantity ?? 0)} ${line.unitLabel ?? ''} x ${formatCurrency(currency, line.unitPrice * line.unitFactor)}`
-    : `${formatQuantity(line.quantity)} x ${formatCurrency(currency, line.unitPrice)}`;
+function SaleItemTile({
+  line,
+  exactUnitPrice,
+  currency,
+  onRemove,
+}: {
+  line: SaleItemModel;
+  exactUnitPrice: number | undefined;
+  currency: string;
+  onRemove: () => void;
+}) {
+  const subtitle = cartLineText(line, exactUnitPrice, currency);
   return (
     <Box data-testid="sale-line" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -291,7 +298,12 @@ export function NewSaleScreen({ spot = false }: { spot?: boolean }) {
               {cart.items.map((line, index) => (
                 <Box key={line.id}>
                   {index > 0 && <Divider />}
-                  <SaleItemTile line={line} currency={currency} onRemove={() => cartNotifier.removeItem(line.id)} />
+                  <SaleItemTile
+                    line={line}
+                    exactUnitPrice={cart.exactUnitPrices[line.id]}
+                    currency={currency}
+                    onRemove={() => cartNotifier.removeItem(line.id)}
+                  />
                 </Box>
               ))}
             </YolCard>

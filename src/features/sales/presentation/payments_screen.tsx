@@ -337,7 +337,8 @@ export function PaymentsScreen() {
       currentPath="/payments"
       onBack={isWide ? undefined : () => (navigation.canPop ? navigation.pop() : navigation.go('/recovery'))}
     >
-      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 1.5 }} role="group" aria-label="Payment type">
+      {/* Wrapped rather than scrolled sideways: no type hides past the edge. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, pb: 1.5 }} role="group" aria-label="Payment type">
         <FilterChip
           label="All"
           selected={state.typeFilter === null}

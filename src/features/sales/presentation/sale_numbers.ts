@@ -1,6 +1,8 @@
 import type { InventoryItem, ItemPackUnit } from '../../../core/models/inventory_model';
+import type { SaleItemModel } from '../../../core/models/sale_model';
 import type { CartLineInput } from '../../../core/providers/new_sale_provider';
 import { parseDecimal } from '../../../core/repositories/row_readers';
+import { formatCurrency } from '../../../core/utils/currency';
 
 /** A count with at most three decimals, without trailing zeros (2.5, 3, 0.125). */
 export function formatQuantity(value: number): string {
@@ -45,4 +47,17 @@ export function cartLineFor(
     unitLabel: pack ? pack.label : null,
     unitQuantity: pack ? enteredQuantity : null,
   };
+}
+
+/**
+ * The count and price of one cart line ("2 Carton (ctn) x PKR 100.00"). A pack
+ * line prices the pack from the unrounded per-base price the cart posts, not
+ * from the rounded one it shows, so the tile agrees with its line total.
+ */
+export function cartLineText(line: SaleItemModel, exactUnitPrice: number | undefined, currency: string): string {
+  const perBase = exactUnitPrice ?? line.unitPrice;
+  if (line.unitLabel !== null && line.unitQuantity !== null) {
+    return `${formatQuantity(line.unitQuantity)} ${line.unitLabel} x ${formatCurrency(currency, perBase * line.unitFactor)}`;
+  }
+  return `${formatQuantity(line.quantity)} x ${formatCurrency(currency, line.unitPrice)}`;
 }

@@ -31,6 +31,7 @@ import { useContainer, useRead } from '../../../core/providers/react';
 import { itemRepositoryProvider, scanRepositoryProvider } from '../../../core/providers/repository_providers';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
 import { cameraScannerFactoryProvider } from '../camera_provider';
+import { RepeatGuard } from '../repeat_guard';
 import { addItemLocation, firstUsableCode, stockUpdatedMessage } from '../scan_codes';
 import { ScanHistorySheet } from './scan_history_sheet';
 import { FoundItemSheet, ManualCodeDialog, MissingCodeSheet, type FoundAction, type ScanMode } from './scan_sheets';
@@ -162,6 +163,8 @@ export function BarcodeScanScreen() {
   const busyRef = useRef(false);
   const alive = useRef(true);
   const [overlay, setOverlay] = useState<ReactNode>(null);
+  // A box left in front of the lens must not reopen its sheet the moment it closes.
+  const repeats = useRef(new RepeatGuard());
 
   useEffect(() => {
     alive.current = true;
@@ -279,6 +282,7 @@ export function BarcodeScanScreen() {
         await showMissingCode(code);
       }
     } finally {
+      repeats.current.handled(code, Date.now());
       setBusy(false);
     }
     await resumeCamera();
@@ -294,7 +298,7 @@ export function BarcodeScanScreen() {
     return camera.onDetect((capture: BarcodeCapture) => {
       if (busyRef.current) return;
       const found = firstUsableCode(capture);
-      if (found) void processRef.current(found.code, found.format);
+      if (found && repeats.current.admit(found.code, Date.now())) void processRef.current(found.code, found.format);
     });
   }, [camera]);
 
