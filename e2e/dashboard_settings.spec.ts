@@ -3,8 +3,11 @@ import { expectPath, field, openNavigation, signOut, startOnDashboard, submitSig
 
 const snackBar = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
-/** Whether the page is laid out wide (fixed navigation panel, no bottom bar). */
-const isWide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 768;
+/** Whether the page is laid out wide (fixed navigation panel, no bottom bar); a phone on its side is not. */
+const isWide = (page: Page) => {
+  const size = page.viewportSize();
+  return size !== null && size.width >= 768 && size.height >= 500;
+};
 
 /** Opens an entry of the navigation (the drawer when narrow, the side panel when wide). */
 async function navigateTo(page: Page, entry: string, path: string): Promise<void> {

@@ -1,0 +1,101 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectPath, openNavigation, startOnDashboard, waitForApp } from './support/auth_steps';
+
+/** Wide frame: a fixed navigation panel. Phones, landscape ones included, get the narrow frame. */
+const isWide = (page: Page) => {
+  const size = page.viewportSize();
+  return size !== null && size.width >= 768 && size.height >= 500;
+};
+
+/** The screen on top of the stack. */
+const topPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+
+/** An address typed into the address bar of the open app (a same-document navigation, no reload). */
+async function typeAddress(page: Page, path: string): Promise<void> {
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, `#${path}`);
+}
+
+/** A finger dragged from the left edge of the screen to the right. */
+async function swipeFromLeftEdge(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = Math.round((page.viewportSize()?.height ?? 400) / 2);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 3, y, id: 1 }] });
+  for (let x = 10; x <= 290; x += 20) {
+    await page.waitForTimeout(16);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('addresses typed into the open app', () => {
+  test('a typed address is a go to that path, with the redirect and module gates applied', async ({ page }) => {
+    await startOnDashboard(page); // retail: no delivery routes
+    await page.evaluate(() => {
+      (window as { stillTheSamePage?: boolean }).stillTheSamePage = true;
+    });
+    await page.getByTestId('quick-actions').getByRole('button', { name: 'Inventory' }).click();
+    await expectPath(page, '/inventory');
+
+    const cases: Array<[typed: string, shown: string]> = [
+      ['/reports', '/reports'],
+      ['/inventory/stock-movements', '/inventory/stock-movements'], // opens by its path alone
+      ['/routes', '/dashboard'], // module switched off
+      ['/login', '/dashboard'], // signed in already
+      ['/sales/detail', '/sales/detail'], // no record to show: the placeholder
+    ];
+    for (const [typed, shown] of cases) {
+      await typeAddress(page, typed);
+      await expectPath(page, shown);
+      await expect(topPage(page, shown)).toBeVisible();
+    }
+    await expect(page.getByText('This sale could not be loaded.')).toBeVisible();
+    expect(await page.evaluate(() => (window as { stillTheSamePage?: boolean }).stillTheSamePage)).toBe(true);
+  });
+});
+
+test.describe('the drawer can always be opened', () => {
+  test('a page with nothing below shows the menu button; a reloaded scanner is no dead end', async ({ page }) => {
+    await startOnDashboard(page);
+    // Reached from the navigation, the inventory list has nothing below it.
+    const nav = await openNavigation(page);
+    await nav.getByRole('button', { name: 'Inventory', exact: true }).click();
+    await expectPath(page, '/inventory');
+    if (isWide(page)) {
+      await expect(topPage(page, '/inventory').getByRole('navigation', { name: 'Main navigation' })).toBeVisible();
+    } else {
+      await expect(topPage(page, '/inventory').getByRole('button', { name: 'Back' })).toHaveCount(0);
+      await expect(topPage(page, '/inventory').getByRole('button', { name: 'Open navigation' })).toBeVisible();
+    }
+
+    // The scanner after a reload: nothing below it, so the menu button leads on (at every width).
+    await page.evaluate(() => history.replaceState(null, '', '/#/inventory/scan'));
+    await page.reload();
+    await waitForApp(page);
+    await expectPath(page, '/inventory/scan');
+    const scanner = topPage(page, '/inventory/scan');
+    await expect(scanner.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await scanner.getByRole('button', { name: 'Open navigation' }).click();
+    const drawer = page.getByRole('navigation', { name: 'Main navigation' });
+    await drawer.getByRole('button', { name: 'Dashboard', exact: true }).click();
+    await expectPath(page, '/dashboard');
+  });
+
+  test('on touch an edge swipe opens the drawer also where a back arrow shows', async ({ page }) => {
+    test.skip(isWide(page), 'the wide frame keeps the drawer open as a fixed panel');
+    await startOnDashboard(page);
+    await page.getByTestId('quick-actions').getByRole('button', { name: 'Inventory' }).click();
+    await expectPath(page, '/inventory');
+    await expect(topPage(page, '/inventory').getByRole('button', { name: 'Back' })).toBeVisible();
+
+    const drawer = page.getByRole('navigation', { name: 'Main navigation' });
+    await expect(drawer).toBeHidden();
+    await swipeFromLeftEdge(page);
+    await expect(drawer).toBeVisible();
+    await drawer.getByRole('button', { name: 'Customers', exact: true }).click();
+    await expectPath(page, '/customers');
+    await expect(drawer).toBeHidden();
+  });
+});
