@@ -339,7 +339,7 @@ test.describe('the business profile', () => {
 });
 
 test.describe('help', () => {
-  test('opened by its address it shows the support page, and back leads home', async ({ page }) => {
+  test('opened by its address it shows the support page, and the navigation leads home', async ({ page }) => {
     await startOnDashboard(page);
     // Typed into the address bar: the app starts again there.
     await page.evaluate(() => history.replaceState(null, '', '/#/help'));
@@ -355,8 +355,9 @@ test.describe('help', () => {
       await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
     } else {
       await expect(intro).toHaveCount(0);
-      await page.getByRole('button', { name: 'Back' }).click();
-      await expectPath(page, '/dashboard');
+      // Nothing lies below a page opened by its address: the menu button stands in for the back arrow.
+      await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
     }
+    await navigateTo(page, 'Dashboard', '/dashboard');
   });
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectPath, openNavigation, startOnDashboard, waitForApp } from './support/auth_steps';
+import { openSalesList, seedItem, startNewSale } from './support/sale_steps';
 
 /** Wide frame: a fixed navigation panel. Phones, landscape ones included, get the narrow frame. */
 const isWide = (page: Page) => {
@@ -97,5 +98,59 @@ test.describe('the drawer can always be opened', () => {
     await drawer.getByRole('button', { name: 'Customers', exact: true }).click();
     await expectPath(page, '/customers');
     await expect(drawer).toBeHidden();
+  });
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+test.describe('a phone on its side', () => {
+  test('gets the narrow frame where the wide one does not fit, and nothing covers the quick actions', async ({
+    page,
+  }) => {
+    await startOnDashboard(page);
+    const dashboard = topPage(page, '/dashboard');
+    if (isWide(page)) {
+      await expect(dashboard.getByRole('navigation', { name: 'Main navigation' })).toBeVisible();
+    } else {
+      await expect(dashboard.getByRole('button', { name: 'Open navigation' })).toBeVisible();
+      await expect(dashboard.getByRole('navigation', { name: 'Main navigation' })).toBeHidden();
+    }
+    const tiles = page.getByTestId('quick-actions').getByRole('button');
+    await expect(tiles.first()).toBeVisible();
+    const newSale = page.getByRole('button', { name: 'New Sale', exact: true });
+    if (await newSale.isVisible()) {
+      const fab = (await newSale.boundingBox())!;
+      for (const tile of await tiles.all()) {
+        const box = await tile.boundingBox();
+        if (box) expect(overlaps(fab, box), `"New Sale" over ${await tile.textContent()}`).toBe(false);
+      }
+    }
+  });
+
+  test('the quantity dialog shows its pack note and stock line without cutting them', async ({ page }) => {
+    await startOnDashboard(page);
+    await seedItem(page, { name: 'Mango Juice', price: 10, stock: 50, packs: [{ name: 'Carton', factor: 12 }] });
+    await openSalesList(page);
+    await startNewSale(page);
+    await page.getByRole('button', { name: 'ADD ITEM' }).click();
+    await page.getByRole('dialog', { name: 'Add item' }).getByRole('button').filter({ hasText: 'Mango Juice' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add Mango Juice' });
+    await dialog.getByRole('combobox', { name: 'Sell by' }).click();
+    await page.getByRole('option', { name: 'Carton' }).click();
+    await dialog.getByRole('textbox', { name: 'Number of Cartons' }).fill('2');
+    await page.keyboard.press('Tab');
+
+    const content = (await dialog.locator('.MuiDialogContent-root').boundingBox())!;
+    for (const text of ['1 Carton = 12.0 pc', 'Stock used: 24 pc · Total 240.00']) {
+      const box = (await dialog.getByText(text).boundingBox())!;
+      expect(box.y, `${text} starts inside the dialog`).toBeGreaterThanOrEqual(content.y);
+      expect(box.y + box.height, `${text} ends inside the dialog`).toBeLessThanOrEqual(
+        content.y + content.height + 0.5,
+      );
+    }
+    await dialog.getByRole('button', { name: 'ADD' }).click();
+    await expect(page.getByTestId('sale-line')).toContainText('2 Carton x');
   });
 });
