@@ -150,14 +150,9 @@ test.describe('the dashboard after a day of trading', () => {
       await layer.paymentRepository.recordSalePayment({ saleId: sale.id, amount: 40, paymentMethod: 'cash' });
     });
 
-    // The snapshot stays as fetched until the dashboard asks again.
+    // The snapshot stays as fetched until the dashboard asks again: "Refresh" at every width (a mouse cannot pull).
     await expect(page.getByTestId('all-clear')).toBeVisible();
-    if (isWide(page)) {
-      await navigateTo(page, 'Settings', '/settings');
-      await navigateTo(page, 'Dashboard', '/dashboard');
-    } else {
-      await page.getByRole('button', { name: 'Refresh' }).click();
-    }
+    await page.getByRole('button', { name: 'Refresh' }).click();
 
     await expectRevenue(page, {
       sales: 'PKR 100.00',
