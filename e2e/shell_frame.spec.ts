@@ -154,3 +154,50 @@ test.describe('a phone on its side', () => {
     await expect(page.getByTestId('sale-line')).toContainText('2 Carton x');
   });
 });
+
+/** The browser's answer to `navigator.storage.persist()`, fixed before the app starts; counts the requests. */
+async function browserKeepsStorage(page: Page, grants: boolean): Promise<void> {
+  await page.addInitScript((granted) => {
+    const counter = { requests: 0 };
+    Object.defineProperty(window, 'persistRequests', { get: () => counter.requests });
+    Object.defineProperty(navigator.storage, 'persisted', { value: () => Promise.resolve(false), configurable: true });
+    Object.defineProperty(navigator.storage, 'persist', {
+      value: () => {
+        counter.requests += 1;
+        return Promise.resolve(granted);
+      },
+      configurable: true,
+    });
+  }, grants);
+}
+
+const persistRequests = (page: Page) =>
+  page.evaluate(() => (window as unknown as { persistRequests: number }).persistRequests);
+
+test.describe('storage the browser may clear', () => {
+  test('refused: a warning names the risk, leads to the backup screen and can be closed', async ({ page }) => {
+    await browserKeepsStorage(page, false);
+    await startOnDashboard(page);
+    // Asked at start and once more after set-up signed the user in.
+    await expect.poll(() => persistRequests(page)).toBe(2);
+    const warning = page.getByRole('region', { name: 'Storage warning' });
+    await expect(warning).toContainText('may delete all of the shop');
+    await expect(warning).toContainText('backup');
+
+    await warning.getByRole('button', { name: 'SAVE A COPY' }).click();
+    await expectPath(page, '/settings/data');
+    await warning.getByRole('button', { name: 'Dismiss storage warning' }).click();
+    await expect(warning).toHaveCount(0);
+    await page.goBack();
+    await expectPath(page, '/dashboard');
+    await expect(warning).toHaveCount(0);
+  });
+
+  test('granted: no warning', async ({ page }) => {
+    await browserKeepsStorage(page, true);
+    await startOnDashboard(page);
+    await expect(page.getByTestId('quick-actions')).toBeVisible();
+    expect(await persistRequests(page)).toBe(1);
+    await expect(page.getByRole('region', { name: 'Storage warning' })).toHaveCount(0);
+  });
+});
