@@ -129,6 +129,26 @@ test.describe('a phone on its side', () => {
     }
   });
 
+  test('a navigation list longer than the window says that more entries lie below', async ({ page }) => {
+    await startOnDashboard(page);
+    const nav = await openNavigation(page);
+    const last = nav.getByRole('button', { name: 'Settings', exact: true });
+    const hint = nav.getByTestId('more-entries-below');
+    const lastShows = await last.evaluate((entry) => {
+      const list = entry.parentElement!.getBoundingClientRect();
+      return entry.getBoundingClientRect().bottom <= list.bottom + 1;
+    });
+    // A phone on its side cannot show every entry at once.
+    if ((page.viewportSize()?.height ?? 0) < 500) expect(lastShows).toBe(false);
+    if (lastShows) {
+      await expect(hint).toHaveCount(0);
+    } else {
+      await expect(hint).toBeVisible();
+      await last.scrollIntoViewIfNeeded();
+      await expect(hint).toHaveCount(0);
+    }
+  });
+
   test('the quantity dialog shows its pack note and stock line without cutting them', async ({ page }) => {
     await startOnDashboard(page);
     await seedItem(page, { name: 'Mango Juice', price: 10, stock: 50, packs: [{ name: 'Carton', factor: 12 }] });
