@@ -320,6 +320,64 @@ test.describe('App Lock', () => {
   });
 });
 
+test.describe('App Lock against the keyboard', () => {
+  test('while locked, Tab reaches nothing behind the lock and typing into an open dialog changes nothing', async ({
+    page,
+    context,
+  }) => {
+    await page.clock.install();
+    const authenticator = await virtualAuthenticator(context, page);
+    await startOnDashboard(page);
+    await enrolAppLock(page);
+    const lockScreen = page.getByRole('dialog', { name: 'App locked' });
+    await page.reload();
+    await waitForApp(page);
+    await expect(lockScreen).toHaveCount(0);
+
+    // The business profile's edit dialog is open, its currency field focused, when the lock comes.
+    const nav = await openNavigation(page);
+    await nav.getByRole('button', { name: 'Settings' }).click();
+    await page.getByText('Business profile', { exact: true }).click();
+    await expectPath(page, '/company');
+    await page.getByRole('button', { name: 'EDIT COMPANY SETTINGS' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Edit Company Settings' });
+    const currency = dialog.getByLabel('Currency Code *');
+    await currency.focus();
+    await authenticator.userVerifies(false);
+    await sendToBackground(page);
+    await page.clock.fastForward(30_000);
+    await bringToForeground(page);
+    await expect(lockScreen).toBeVisible();
+    await expect(lockScreen.getByRole('alert')).toHaveText('Authentication was cancelled.');
+
+    const focusIsOnTheLock = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        return active === null || active === document.body || active.closest('[data-lock-screen]') !== null;
+      });
+    expect(await focusIsOnTheLock()).toBe(true);
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusIsOnTheLock(), `focus after ${key}`).toBe(true);
+    }
+    await page.keyboard.type('HACK');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('HACK');
+    await page.keyboard.press('Enter');
+    await expect(lockScreen).toBeVisible();
+    expect(await storedProfile(page)).toMatchObject({ currencyCode: 'PKR' });
+
+    // Unlocked, the dialog is as it was left.
+    await authenticator.userVerifies(true);
+    await lockScreen.getByRole('button', { name: 'UNLOCK APP' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(lockScreen).toHaveCount(0);
+    await expect(currency).toHaveValue('PKR');
+    expect(await storedProfile(page)).toMatchObject({ currencyCode: 'PKR' });
+  });
+});
+
 test.describe('offline', () => {
   test('after one visit the app starts, signs in and reads its data with no network', async ({ page, context }) => {
     const device = await startOnDashboard(page, {

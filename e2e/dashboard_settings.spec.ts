@@ -3,8 +3,11 @@ import { expectPath, field, openNavigation, signOut, startOnDashboard, submitSig
 
 const snackBar = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
-/** Whether the page is laid out wide (fixed navigation panel, no bottom bar). */
-const isWide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 768;
+/** Whether the page is laid out wide (fixed navigation panel, no bottom bar); a phone on its side is not. */
+const isWide = (page: Page) => {
+  const size = page.viewportSize();
+  return size !== null && size.width >= 768 && size.height >= 500;
+};
 
 /** Opens an entry of the navigation (the drawer when narrow, the side panel when wide). */
 async function navigateTo(page: Page, entry: string, path: string): Promise<void> {
@@ -148,14 +151,9 @@ test.describe('the dashboard after a day of trading', () => {
       await layer.paymentRepository.recordSalePayment({ saleId: sale.id, amount: 40, paymentMethod: 'cash' });
     });
 
-    // The snapshot stays as fetched until the dashboard asks again.
+    // The snapshot stays as fetched until the dashboard asks again: "Refresh" at every width (a mouse cannot pull).
     await expect(page.getByTestId('all-clear')).toBeVisible();
-    if (isWide(page)) {
-      await navigateTo(page, 'Settings', '/settings');
-      await navigateTo(page, 'Dashboard', '/dashboard');
-    } else {
-      await page.getByRole('button', { name: 'Refresh' }).click();
-    }
+    await page.getByRole('button', { name: 'Refresh' }).click();
 
     await expectRevenue(page, {
       sales: 'PKR 100.00',
@@ -337,7 +335,7 @@ test.describe('the business profile', () => {
 });
 
 test.describe('help', () => {
-  test('opened by its address it shows the support page, and back leads home', async ({ page }) => {
+  test('opened by its address it shows the support page, and the navigation leads home', async ({ page }) => {
     await startOnDashboard(page);
     // Typed into the address bar: the app starts again there.
     await page.evaluate(() => history.replaceState(null, '', '/#/help'));
@@ -353,8 +351,9 @@ test.describe('help', () => {
       await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
     } else {
       await expect(intro).toHaveCount(0);
-      await page.getByRole('button', { name: 'Back' }).click();
-      await expectPath(page, '/dashboard');
+      // Nothing lies below a page opened by its address: the menu button stands in for the back arrow.
+      await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
     }
+    await navigateTo(page, 'Dashboard', '/dashboard');
   });
 });

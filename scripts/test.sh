@@ -3,7 +3,7 @@
 # Ends with one line "N passed, N failed" adding up every test suite that ran.
 set -uo pipefail
 cd "$(dirname "$0")/.."
-bash scripts/ensure_deps.sh || exit 1
+bash scripts/ensure_deps.sh --browser || exit 1
 mkdir -p .reports
 rm -f .reports/unit.json .reports/e2e.json
 status=0

@@ -183,6 +183,8 @@ export class NavigationStack {
 // ---- the browser's back button and address bar -----------------------------
 
 export interface HistoryLike {
+  /** The current entry's state: the app's own entries carry `{ yol: … }`. */
+  readonly state: unknown;
   pushState(data: unknown, unused: string, url?: string | URL | null): void;
   replaceState(data: unknown, unused: string, url?: string | URL | null): void;
   back(): void;
@@ -209,11 +211,18 @@ export function initialLocationFrom(location: LocationLike, mode: AddressMode = 
   return given === '' || given === '/' || !given.startsWith('/') ? '/login' : given;
 }
 
+/** Whether a history entry is one the app wrote (its base or its guard), not one a typed address made. */
+function isOwnEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && 'yol' in state;
+}
+
 /**
  * Mirrors the top page into the address bar and turns the browser's back (and
  * the Android back button, which the shell's WebView sends as history back)
  * into `pop`. One extra history entry is kept while there is something to pop;
- * `blockBack` keeps the stack as it is (the lock screen). Returns the unbinding.
+ * `blockBack` keeps the stack as it is (the lock screen). An address typed
+ * into the bar makes a new entry that is not the app's: that is a `go` there,
+ * not a step back. Returns the unbinding.
  */
 export function bindBrowserHistory(
   stack: NavigationStack,
@@ -243,6 +252,21 @@ export function bindBrowserHistory(
   };
 
   const onPop = () => {
+    if (!isOwnEntry(win.history.state)) {
+      // The typed entry is the current one now; it becomes the app's base entry.
+      armed = false;
+      if (options.blockBack?.()) {
+        mirror();
+        return;
+      }
+      try {
+        stack.go(initialLocationFrom(win.location, mode));
+      } catch (error) {
+        console.error('[NavigationStack] typed address', error);
+      }
+      mirror();
+      return;
+    }
     if (ignoredPops > 0) {
       ignoredPops -= 1;
       mirror();

@@ -18,6 +18,8 @@ import { AppLockGate } from '../shared/widgets/app_lock_gate';
 import { activePickerCount } from '../shared/widgets/google_maps_location_picker';
 import { HardwareKeyboardGuard } from '../shared/widgets/hardware_keyboard_guard';
 import { SnackBarHost, snackBarProvider } from '../shared/widgets/snack_bar';
+import { StorageWarning } from '../shared/widgets/storage_warning';
+import { storagePersistenceProvider } from '../core/providers/storage_persistence_provider';
 import { NavigationContext } from './navigation';
 import { bindBrowserHistory, initialLocationFrom, NavigationStack } from './navigation_stack';
 import { redirect, redirectStateOf } from './redirect';
@@ -49,7 +51,13 @@ export class AppRoot {
     if (this.started) return;
     this.started = true;
     const { container, stack } = this;
+    // The database lives in the browser's storage: ask that it be kept, now and once a user is in.
+    const persistence = container.read(storagePersistenceProvider);
+    void persistence.requestAtStart();
     this.stops.push(
+      container.listen(authProvider, (state) => {
+        if (state.user) void persistence.requestAfterSignIn();
+      }),
       container.listen(authProvider, (state) => {
         stack.refresh();
         if (state.user) void container.read(currencyProvider).load();
@@ -159,6 +167,7 @@ export function YolApp({ root }: { root: AppRoot }) {
         <NavigationContext.Provider value={ready.stack}>
           <HardwareKeyboardGuard>
             <AppLockGate>
+              <StorageWarning />
               <StackView />
             </AppLockGate>
           </HardwareKeyboardGuard>

@@ -164,18 +164,23 @@ class FakeWindow implements WindowLike {
   readonly entries: Array<{ state: unknown; url: string }> = [{ state: null, url: '' }];
   index = 0;
   private readonly popListeners = new Set<() => void>();
-  readonly location = { pathname: '/', search: '', hash: '' };
-  readonly history: HistoryLike = {
+  get location() {
+    return { pathname: '/', search: '', hash: this.url };
+  }
+  readonly history: HistoryLike = ((win: FakeWindow): HistoryLike => ({
+    get state(): unknown {
+      return win.entries[win.index].state;
+    },
     pushState: (state, _unused, url) => {
-      this.entries.splice(this.index + 1);
-      this.entries.push({ state, url: String(url) });
-      this.index += 1;
+      win.entries.splice(win.index + 1);
+      win.entries.push({ state, url: String(url) });
+      win.index += 1;
     },
     replaceState: (state, _unused, url) => {
-      this.entries[this.index] = { state, url: String(url) };
+      win.entries[win.index] = { state, url: String(url) };
     },
-    back: () => this.pressBack(),
-  };
+    back: () => win.pressBack(),
+  }))(this);
 
   get url(): string {
     return this.entries[this.index].url;
@@ -184,6 +189,14 @@ class FakeWindow implements WindowLike {
   pressBack(): void {
     if (this.index === 0) return;
     this.index -= 1;
+    setTimeout(() => this.popListeners.forEach((listener) => listener()), 0);
+  }
+
+  /** An address typed into the bar: a new entry without state, then popstate (as for a fragment navigation). */
+  type(url: string): void {
+    this.entries.splice(this.index + 1);
+    this.entries.push({ state: null, url });
+    this.index += 1;
     setTimeout(() => this.popListeners.forEach((listener) => listener()), 0);
   }
 
@@ -242,6 +255,41 @@ describe('browser history', () => {
     win.pressBack();
     await tick();
     expect(locations(stack)).toEqual(['/dashboard', '/sales']);
+  });
+
+  it.each([
+    ['a pushed page', ['/dashboard', '/inventory'], '#/reports', ['/reports']],
+    ['the only page', ['/dashboard'], '#/inventory/stock-movements', ['/inventory/stock-movements']],
+    ['a pushed page, to a switched-off module', ['/dashboard', '/customers'], '#/routes', ['/dashboard']],
+    ['the only page, to the same page', ['/sales'], '#/sales', ['/sales']],
+    ['a pushed page, to an address that is no path', ['/dashboard', '/sales'], '#junk', ['/dashboard']],
+  ])('an address typed over %s is a go there, not a step back', async (_case, pages, typed, expected) => {
+    const { stack } = appStack(pages[0], {
+      ...ready,
+      enabledModules: YolModules.allKeys.filter((key) => key !== 'routes'),
+    });
+    const win = new FakeWindow();
+    bindBrowserHistory(stack, win);
+    for (const page of pages.slice(1)) void stack.push(page);
+    win.type(typed);
+    await tick();
+    expect(locations(stack)).toEqual(expected);
+    expect(win.url).toBe(`#${expected[0]}`);
+    // Back from there does not bring the old pages back.
+    win.pressBack();
+    await tick();
+    expect(locations(stack)).toEqual(expected);
+  });
+
+  it('an address typed while back is blocked (the lock screen is up) changes nothing', async () => {
+    const { stack } = appStack();
+    const win = new FakeWindow();
+    bindBrowserHistory(stack, win, { blockBack: () => true });
+    void stack.push('/sales');
+    win.type('#/reports');
+    await tick();
+    expect(locations(stack)).toEqual(['/dashboard', '/sales']);
+    expect(win.url).toBe('#/sales');
   });
 
   it.each([

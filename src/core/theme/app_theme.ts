@@ -6,6 +6,9 @@ const thumb = '@media (pointer: coarse)';
 const touchHeight = { [thumb]: { minHeight: 48 } };
 
 /** The app's one light theme. */
+/** Windows too low for the usual dialog margins (a phone in landscape). */
+const shortWindow = '@media (max-height: 500px)';
+
 export function buildAppTheme(): Theme {
   return createTheme({
     palette: {
@@ -68,6 +71,13 @@ export function buildAppTheme(): Theme {
         styleOverrides: { root: { borderRadius: 12, border: `1px solid ${appColors.border}` } },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: appColors.border } } },
+      // A phone on its side is about 400 px high: dialogs give up their outer margins there so their fields fit.
+      MuiDialog: {
+        styleOverrides: {
+          paper: { [shortWindow]: { margin: 8, maxHeight: 'calc(100% - 16px)' } },
+        },
+      },
+      MuiDialogTitle: { styleOverrides: { root: { [shortWindow]: { paddingTop: 12, paddingBottom: 8 } } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: { root: { backgroundColor: appColors.pageBackground, color: appColors.navy } },

@@ -3,7 +3,8 @@ import Fingerprint from '@mui/icons-material/Fingerprint';
 import Lock from '@mui/icons-material/Lock';
 import LockOpen from '@mui/icons-material/LockOpen';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { appLockLayers, appLockProvider } from '../../core/providers/app_lock_provider';
 import { authProvider } from '../../core/providers/auth_provider';
 import { modulePreferencesProvider } from '../../core/providers/module_preferences_provider';
@@ -45,8 +46,11 @@ export function AppLockScreen() {
   return (
     <Box
       role="dialog"
+      aria-modal="true"
       aria-label="App locked"
+      tabIndex={-1}
       sx={{
+        outline: 'none',
         ...layer,
         overflowY: 'auto',
         background: 'linear-gradient(135deg, #000666, #1A237E)',
@@ -133,6 +137,37 @@ export function AppLockScreen() {
   );
 }
 
+/**
+ * While `host` is in the document, every other child of the body is inert: no
+ * focus, no input, no pointer. That covers the pages and whatever MUI portals
+ * to the body (dialogs, sheets, menus), also those opened while locked.
+ */
+function useInertBesides(host: HTMLElement, active: boolean): void {
+  useLayoutEffect(() => {
+    if (!active) return;
+    const body = document.body;
+    body.appendChild(host);
+    const marked = new Set<Element>();
+    const apply = () => {
+      for (const child of Array.from(body.children)) {
+        if (child === host || child.hasAttribute('inert')) continue;
+        child.setAttribute('inert', '');
+        marked.add(child);
+      }
+    };
+    apply();
+    // Whatever had the focus behind the lock (a field of an open dialog) loses it.
+    host.querySelector<HTMLElement>('[tabindex="-1"]')?.focus();
+    const observer = new MutationObserver(apply);
+    observer.observe(body, { childList: true });
+    return () => {
+      observer.disconnect();
+      for (const child of marked) child.removeAttribute('inert');
+      host.remove();
+    };
+  }, [host, active]);
+}
+
 /** Covers every page: the start-up cover until the app knows who is signed in, the lock screen while locked. */
 export function AppLockGate({ children }: { children: ReactNode }) {
   const lock = useWatch(appLockProvider);
@@ -151,12 +186,20 @@ export function AppLockGate({ children }: { children: ReactNode }) {
   }, [lifecycle, notifier]);
 
   const layers = appLockLayers(lock, auth, modules);
+  const locked = !layers.startupCover && layers.lockScreen;
+  // The lock screen lives in a top-level container of its own, the one part of the page left alive.
+  const [lockHost] = useState(() => {
+    const host = document.createElement('div');
+    host.dataset.lockScreen = '';
+    return host;
+  });
+  useInertBesides(lockHost, locked);
   return (
     <>
       {/* Nothing is built, and no data read, before the app knows who is signed in. */}
       {!layers.startupCover && children}
       {layers.startupCover && <StartupCover />}
-      {!layers.startupCover && layers.lockScreen && <AppLockScreen />}
+      {locked && createPortal(<AppLockScreen />, lockHost)}
     </>
   );
 }

@@ -27,8 +27,10 @@ import Store from '@mui/icons-material/Store';
 import StoreOutlined from '@mui/icons-material/StoreOutlined';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
+import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { initialsOf } from '../../core/models/initials';
 import { authProvider } from '../../core/providers/auth_provider';
 import { modulePreferencesProvider } from '../../core/providers/module_preferences_provider';
@@ -69,6 +71,28 @@ export const mobileNavItems: readonly NavEntry[] = [
 ];
 
 /**
+ * Whether the list scrolls on below what shows: on a low window (a phone on
+ * its side) only a few entries fit, and nothing else would say there are more.
+ */
+function useMoreBelow(entryCount: number) {
+  const list = useRef<HTMLDivElement | null>(null);
+  const [moreBelow, setMoreBelow] = useState(false);
+  const measure = useCallback(() => {
+    const element = list.current;
+    if (element) setMoreBelow(element.scrollTop + element.clientHeight < element.scrollHeight - 1);
+  }, []);
+  useLayoutEffect(() => {
+    measure();
+    const element = list.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [measure, entryCount]);
+  return { list, moreBelow, measure };
+}
+
+/**
  * The app's navigation list: the signed-in user, one entry per switched-on
  * area, "Logout" and the version. `onClose` closes it when it is a modal drawer.
  */
@@ -79,6 +103,8 @@ export function AppNavDrawer({ currentPath, onClose }: { currentPath: string; on
   const navigation = useNavigation();
   const user = auth.user;
   const initials = user ? initialsOf(user.fullName) : '??';
+  const entries = mobileNavItems.filter((entry) => modules.isEnabled(entry.module));
+  const { list, moreBelow, measure } = useMoreBelow(entries.length);
 
   const open = async (entry: NavEntry) => {
     await onClose?.();
@@ -114,10 +140,9 @@ export function AppNavDrawer({ currentPath, onClose }: { currentPath: string; on
           <Typography sx={{ fontSize: 12, color: '#454652' }}>Device Admin</Typography>
         </Box>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 1 }}>
-        {mobileNavItems
-          .filter((entry) => modules.isEnabled(entry.module))
-          .map((entry) => {
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+        <Box ref={list} onScroll={measure} sx={{ flex: 1, overflowY: 'auto', px: 1 }}>
+          {entries.map((entry) => {
             const selected = entry.path === currentPath;
             const Icon = selected ? entry.selectedIcon : entry.icon;
             return (
@@ -143,6 +168,28 @@ export function AppNavDrawer({ currentPath, onClose }: { currentPath: string; on
               </ButtonBase>
             );
           })}
+        </Box>
+        {moreBelow && (
+          <Box
+            data-testid="more-entries-below"
+            aria-hidden
+            sx={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              height: 36,
+              display: 'flex',
+              alignItems: 'flex-end',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+              background: 'linear-gradient(rgba(255,255,255,0), #FFFFFF)',
+              color: '#767683',
+            }}
+          >
+            <KeyboardArrowDown fontSize="small" />
+          </Box>
+        )}
       </Box>
       <Divider />
       <Box sx={{ px: 1, py: 1 }}>

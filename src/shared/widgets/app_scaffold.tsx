@@ -1,15 +1,22 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import Menu from '@mui/icons-material/Menu';
-import { AppBar, Box, Drawer, IconButton, Toolbar, Typography, useMediaQuery } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { AppBar, Box, IconButton, Toolbar, Typography, useMediaQuery } from '@mui/material';
+import type { ReactNode } from 'react';
 import { useNavigation } from '../../app/navigation';
 import { textStyles } from '../../core/theme/text_styles';
 import { AppBottomNav } from './app_bottom_nav';
 import { AppNavDrawer } from './app_nav_drawer';
+import { useFrameNavigation } from './frame_navigation';
 
-/** Wide from 768 logical pixels: fixed drawer panel, no bottom bar, main action in the heading, margins 32. */
+/** The wide frame needs this much height too: a phone on its side keeps the narrow frame. */
+export const wideMediaQuery = '(min-width: 768px) and (min-height: 500px)';
+
+/**
+ * Wide from 768 logical pixels (and a window tall enough for the fixed drawer
+ * panel and the heading actions): fixed drawer panel, no bottom bar, main
+ * action in the heading, margins 32.
+ */
 export function useIsWide(): boolean {
-  return useMediaQuery('(min-width: 768px)', { noSsr: true });
+  return useMediaQuery(wideMediaQuery, { noSsr: true });
 }
 
 export interface AppScaffoldProps {
@@ -28,7 +35,7 @@ export interface AppScaffoldProps {
   bottomNavIndex?: number;
   /** A pushed screen shows a back arrow instead of the drawer button when narrow. */
   showBack?: boolean;
-  /** The back arrow's own action (shown whenever given, also with nothing to pop). */
+  /** The back arrow's own action; when narrow it shows only while a page lies below. */
   onBack?: () => void;
   /** Whether the screen uses the fixed drawer panel when wide (most do). */
   wideLayout?: boolean;
@@ -43,10 +50,11 @@ export function AppScaffold(props: AppScaffoldProps) {
   const isWide = useIsWide();
   const wide = isWide && props.wideLayout !== false;
   const navigation = useNavigation();
-  const [drawerOpen, setDrawerOpen] = useState(false);
   const margin = wide ? 4 : 2;
+  const back = props.onBack ?? (props.showBack ? () => navigation.pop() : null);
   const backAction = props.onBack ?? (props.showBack && navigation.canPop ? () => navigation.pop() : null);
   const inPageHeading = wide && !props.wideAppBar;
+  const narrowNavigation = useFrameNavigation(props.currentPath, back);
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', backgroundColor: '#F8F9FA' }}>
@@ -84,20 +92,7 @@ export function AppScaffold(props: AppScaffoldProps) {
         ) : (
           <AppBar position="sticky">
             <Toolbar>
-              {wide ? null : backAction ? (
-                <IconButton edge="start" aria-label="Back" color="inherit" onClick={backAction}>
-                  <ArrowBack />
-                </IconButton>
-              ) : (
-                <IconButton
-                  edge="start"
-                  aria-label="Open navigation"
-                  color="inherit"
-                  onClick={() => setDrawerOpen(true)}
-                >
-                  <Menu />
-                </IconButton>
-              )}
+              {wide ? null : narrowNavigation.leading}
               <Typography
                 component="h1"
                 noWrap
@@ -126,11 +121,7 @@ export function AppScaffold(props: AppScaffoldProps) {
         )}
         {!wide && props.bottomNavIndex !== undefined && <AppBottomNav index={props.bottomNavIndex} />}
       </Box>
-      {!wide && (
-        <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-          <AppNavDrawer currentPath={props.currentPath} onClose={() => setDrawerOpen(false)} />
-        </Drawer>
-      )}
+      {!wide && narrowNavigation.drawer}
     </Box>
   );
 }

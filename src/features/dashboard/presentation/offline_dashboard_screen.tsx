@@ -204,6 +204,14 @@ export function OfflineDashboardScreen() {
     >
       <PullToRefresh onRefresh={refresh}>
         <Box sx={{ px: wide ? 4 : 2, py: wide ? 4 : 2 }}>
+          {wide && (
+            // No app bar here, and a mouse cannot pull: the same refresh as a button.
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: -1 }}>
+              <Button startIcon={<Refresh />} onClick={() => void refresh()}>
+                Refresh
+              </Button>
+            </Box>
+          )}
           {result === null ? (
             <Box sx={{ display: 'flex', justifyContent: 'center', pt: '240px' }}>
               <CircularProgress aria-label="Loading the dashboard" />

@@ -1,5 +1,4 @@
 import {
-  ArrowBack,
   CameraswitchOutlined,
   FlashOff,
   FlashOn,
@@ -22,6 +21,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useFrameNavigation } from '../../../shared/widgets/frame_navigation';
 import { useNavigation } from '../../../app/navigation';
 import type { InventoryItem } from '../../../core/models/inventory_model';
 import { appLifecycle } from '../../../core/platform/lifecycle';
@@ -148,6 +148,8 @@ function CameraUnavailable(props: { permissionDenied: boolean; onManual: () => v
 export function BarcodeScanScreen() {
   const container = useContainer();
   const navigation = useNavigation();
+  // Opened by its address (a reload, say) the scanner has nothing below it: the menu button leads on.
+  const frameNavigation = useFrameNavigation('/inventory/scan', () => navigation.pop());
   const items = useRead(itemRepositoryProvider);
   const scans = useRead(scanRepositoryProvider);
   const snackBar = useRead(snackBarProvider);
@@ -339,11 +341,7 @@ export function BarcodeScanScreen() {
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: '#000000' }}>
       <AppBar position="sticky" sx={{ backgroundColor: '#000000', color: '#FFFFFF', boxShadow: 'none' }}>
         <Toolbar>
-          {navigation.canPop && (
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigation.pop()}>
-              <ArrowBack />
-            </IconButton>
-          )}
+          {frameNavigation.leading}
           <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700, ml: 1 }}>
             Scan code
           </Typography>
@@ -380,6 +378,7 @@ export function BarcodeScanScreen() {
           </Tooltip>
         </Toolbar>
       </AppBar>
+      {frameNavigation.drawer}
       <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         {camera &&
           (cameraError !== null ? (

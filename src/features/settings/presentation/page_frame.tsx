@@ -1,18 +1,18 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import Menu from '@mui/icons-material/Menu';
-import { AppBar, Box, IconButton, SwipeableDrawer, Toolbar, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import { appColors } from '../../../core/theme/text_styles';
 import { AppBottomNav } from '../../../shared/widgets/app_bottom_nav';
 import { AppNavDrawer } from '../../../shared/widgets/app_nav_drawer';
 import { useIsWide } from '../../../shared/widgets/app_scaffold';
+import { useFrameNavigation } from '../../../shared/widgets/frame_navigation';
 
 export interface PageFrameProps {
   title: string;
   /** Marks the screen's drawer entry. */
   currentPath: string;
   children: ReactNode;
-  /** A back arrow in place of the menu button; the screen decides where back leads. */
+  /** A back arrow in place of the menu button while a page lies below; the screen decides where back leads. */
   onBack?: () => void;
   /** Wide: keep the app bar (otherwise a wide page has none and begins with its own heading). */
   appBarWhenWide?: boolean;
@@ -33,10 +33,10 @@ export interface PageFrameProps {
  */
 export function PageFrame(props: PageFrameProps) {
   const wide = useIsWide();
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const narrowNavigation = useFrameNavigation(props.currentPath, props.onBack ?? null);
   const drawerPanel = wide && props.drawerWhenWide !== false;
   const showAppBar = !wide || props.appBarWhenWide === true;
-  const showBack = props.onBack !== undefined && (!wide || props.backWhenWide === true);
+  const backWhenWide = wide && props.onBack !== undefined && props.backWhenWide === true;
   const bottomBar = !wide && props.bottomNavIndex !== undefined;
 
   return (
@@ -59,22 +59,13 @@ export function PageFrame(props: PageFrameProps) {
         {showAppBar && (
           <AppBar position="sticky">
             <Toolbar>
-              {showBack ? (
-                <IconButton edge="start" aria-label="Back" color="inherit" onClick={props.onBack}>
-                  <ArrowBack />
-                </IconButton>
-              ) : (
-                !wide && (
-                  <IconButton
-                    edge="start"
-                    aria-label="Open navigation"
-                    color="inherit"
-                    onClick={() => setDrawerOpen(true)}
-                  >
-                    <Menu />
-                  </IconButton>
-                )
-              )}
+              {!wide
+                ? narrowNavigation.leading
+                : backWhenWide && (
+                    <IconButton edge="start" aria-label="Back" color="inherit" onClick={props.onBack}>
+                      <ArrowBack />
+                    </IconButton>
+                  )}
               <Typography
                 component="h1"
                 noWrap
@@ -96,18 +87,7 @@ export function PageFrame(props: PageFrameProps) {
         )}
         {bottomBar && <AppBottomNav index={props.bottomNavIndex ?? 0} />}
       </Box>
-      {!wide && (
-        <SwipeableDrawer
-          open={drawerOpen}
-          onOpen={() => setDrawerOpen(true)}
-          onClose={() => setDrawerOpen(false)}
-          // Without a menu button the drawer opens by a swipe from the edge.
-          disableSwipeToOpen={!showBack}
-          swipeAreaWidth={12}
-        >
-          <AppNavDrawer currentPath={props.currentPath} onClose={() => setDrawerOpen(false)} />
-        </SwipeableDrawer>
-      )}
+      {!wide && narrowNavigation.drawer}
     </Box>
   );
 }
