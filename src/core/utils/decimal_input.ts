@@ -14,3 +14,13 @@ export function parseDecimalInput(text: string): number | null {
   const value = Number(trimmed) + 0; // + 0 turns -0 into 0
   return isSaneNumber(value) ? value : null;
 }
+
+/**
+ * The message of a number field whose text holds a figure the forms cannot
+ * take ("1e308", "1,500", "99999999999"), shown in place before anything is
+ * sent; null for a plain decimal and for text without digits, which the form
+ * or the store refuses with its own message.
+ */
+export function decimalFieldProblem(text: string): string | null {
+  return /\d/.test(text) && parseDecimalInput(text) === null ? 'Enter a valid number' : null;
+}

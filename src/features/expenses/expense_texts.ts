@@ -2,7 +2,7 @@
 // line, the tile's subtitle, the category shortcuts and the form's readings.
 import { format, parseISO } from 'date-fns';
 import type { ExpenseList, ExpenseRecord } from '../../core/models/operations_models';
-import { parseDecimalInput } from '../../core/utils/decimal_input';
+import { decimalFieldProblem, parseDecimalInput } from '../../core/utils/decimal_input';
 import { parseDateOnly } from '../../core/utils/money';
 
 /** The locale's year-month-day skeleton in English ("Mar 5, 2025"). */
@@ -98,14 +98,8 @@ export function amountFromText(text: string): number {
   return parseDecimalInput(text) ?? 0;
 }
 
-/**
- * The amount field's own message, shown in place before anything is sent: a
- * figure that is not a plain decimal the screens can show ("1e308", "1,500",
- * "99999999999"). Text without digits is left to the store's message.
- */
-export function amountProblem(text: string): string | null {
-  return /\d/.test(text) && parseDecimalInput(text) === null ? 'Enter a valid number' : null;
-}
+/** The amount field's own message, in place; text without digits is left to the store's message. */
+export const amountProblem = decimalFieldProblem;
 
 export interface ExpenseFormValues {
   category: string;

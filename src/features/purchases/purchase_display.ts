@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import type { PurchaseItemModel } from '../../core/models/purchase_model';
-import { parseDecimal } from '../../core/repositories/row_readers';
+import { parseDecimalInput } from '../../core/utils/decimal_input';
 import { appColors } from '../../core/theme/text_styles';
 import { parseDateOnly } from '../../core/utils/money';
 
@@ -56,7 +56,7 @@ export function receivedQuantities(
   texts: Readonly<Record<string, string>>,
 ): Record<string, number> {
   const quantities: Record<string, number> = {};
-  for (const line of lines) quantities[line.id] = parseDecimal((texts[line.id] ?? '').trim()) ?? 0;
+  for (const line of lines) quantities[line.id] = parseDecimalInput((texts[line.id] ?? '').trim()) ?? 0;
   return quantities;
 }
 
