@@ -3,7 +3,7 @@
 import { format } from 'date-fns';
 import { registerRecord } from '../../core/codec/record_codec';
 import { sameRecord } from '../../core/models/record_equality';
-import { parseDecimalInput } from '../../core/utils/decimal_input';
+import { decimalFieldProblem, parseDecimalInput } from '../../core/utils/decimal_input';
 
 type Json = Readonly<Record<string, unknown>>;
 
@@ -147,7 +147,9 @@ export interface TierFormInput {
 
 export interface TierFormProblems {
   name: string | null;
+  minSales: string | null;
   percent: string | null;
+  bonus: string | null;
 }
 
 export function tierFormProblems(input: TierFormInput): TierFormProblems {
@@ -156,6 +158,9 @@ export function tierFormProblems(input: TierFormInput): TierFormProblems {
     name: input.name.trim() === '' ? 'Required' : null,
     // An empty or unreadable percentage is not refused: it goes as 0.
     percent: percent !== null && (percent < 0 || percent > 100) ? 'Must be 0–100' : null,
+    // Eleven digits or more: refused in place rather than sent as 0.
+    minSales: decimalFieldProblem(input.minSales),
+    bonus: decimalFieldProblem(input.bonus),
   };
 }
 
