@@ -166,3 +166,37 @@ describe('the employee detail sheet', () => {
     expect(await screen.findByText('Amna Siddiqui')).toBeTruthy();
   });
 });
+
+describe('staff figures no screen can show', () => {
+  // Read as 0 they would be saved as a salary of 0, no hours or a refused payment: refused in place instead.
+  it.each([
+    ['New employee', 'Monthly salary', 'SAVE EMPLOYEE', '1e308'],
+    ['Hours for Amna Khan', 'Hours worked', 'LOG HOURS', '1e1'],
+    ['Pay Amna Khan', 'Amount', 'PAY', '99999999999'],
+  ])(
+    'the %s form refuses its %s field (%s) given %j, under the field, and saves nothing',
+    async (title, label, action, text) => {
+      await insertEmployee(layer.database, 'Amna Khan', 'active', 1500);
+      await open();
+      if (title === 'New employee') {
+        fireEvent.click(screen.getByRole('button', { name: 'EMPLOYEE' }));
+      } else {
+        const sheet = await openDetail('Amna Khan');
+        fireEvent.click(
+          within(sheet).getByRole('button', { name: title.startsWith('Pay') ? 'PAY SALARY' : 'LOG HOURS' }),
+        );
+      }
+      const form = await dialog(title);
+      if (title === 'New employee') type(form, 'Full name', 'Sana Iqbal');
+      type(form, label, text);
+      fireEvent.click(within(form).getByRole('button', { name: action }));
+      await waitFor(() => expect(within(form).getByLabelText(label).getAttribute('aria-invalid')).toBe('true'));
+      expect(within(form).getByText('Enter a valid number')).toBeTruthy();
+      const stored = await layer.database.query(
+        `SELECT (SELECT COUNT(*) FROM employees) AS people, (SELECT COUNT(*) FROM employee_attendance) AS days,
+        (SELECT COUNT(*) FROM employee_payments) AS paid`,
+      );
+      expect({ ...stored[0] }).toEqual({ people: 1, days: 0, paid: 0 });
+    },
+  );
+});

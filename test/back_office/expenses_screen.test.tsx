@@ -131,6 +131,25 @@ describe('recording and changing an expense', () => {
     expect((await expenses.list(day(1), now)).expenses).toHaveLength(0);
   });
 
+  it.each(['1e308', '1e2', '99999999999', '1,500'])(
+    'refuses the amount %j in place, under the field, and sends nothing',
+    async (amount) => {
+      await open();
+      fireEvent.click(screen.getByRole('button', { name: 'EXPENSE' }));
+      await screen.findByText('New expense');
+      fireEvent.click(screen.getByRole('button', { name: 'Rent' }));
+      type('Description', 'Shop rent');
+      type('Amount', amount);
+      fireEvent.click(screen.getByRole('button', { name: 'SAVE EXPENSE' }));
+      const field = within(screen.getByRole('dialog')).getByLabelText('Amount');
+      await waitFor(() => expect(field.getAttribute('aria-invalid')).toBe('true'));
+      expect(within(screen.getByRole('dialog')).getByText('Enter a valid number')).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect((await expenses.list(day(1), now)).expenses).toHaveLength(0);
+      expect((await layer.ledgerRepository.entries({})).total).toBe(0);
+    },
+  );
+
   it('replaces a changed expense: the list shows only the new amount and the ledger holds posting, reversal and the new posting', async () => {
     const old = await record('Electricity bill', 100, day(1));
     await open();

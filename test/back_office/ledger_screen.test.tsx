@@ -91,6 +91,39 @@ describe('accounts tab', () => {
   });
 });
 
+describe('ledger figures no screen can show', () => {
+  // Read as 0 they would open an account at 0 or book nothing: refused under the field instead.
+  it.each(['1e308', '99999999999'])('an opening balance of %j is refused in place', async (text) => {
+    await openLedger();
+    fireEvent.click(screen.getByRole('button', { name: 'New account' }));
+    typeInto('Code *', '1200');
+    typeInto('Name *', 'Bank Alfalah');
+    typeInto('Opening Balance', text);
+    fireEvent.click(screen.getByRole('button', { name: 'CREATE ACCOUNT' }));
+    expect(await screen.findByText('Enter a valid number')).toBeTruthy();
+    expect(screen.getByLabelText('Opening Balance').getAttribute('aria-invalid')).toBe('true');
+    expect(await countRows(test.db, 'ledger_accounts')).toBe(5);
+  });
+
+  it.each([
+    ['Debit (DR)', '1e3'],
+    ['Credit (CR)', '1e308'],
+  ])('a %s of %j is refused in place', async (label, text) => {
+    await openLedger();
+    fireEvent.click(screen.getByRole('tab', { name: 'Entries' }));
+    await screen.findByText('No entries found');
+    fireEvent.click(screen.getByRole('button', { name: 'New ledger entry' }));
+    const sheet = screen.getByRole('dialog', { name: 'New Ledger Entry' });
+    fireEvent.mouseDown(within(sheet).getByRole('combobox'));
+    fireEvent.click(screen.getAllByRole('option')[0]);
+    typeInto(label, text);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'ADD ENTRY' }));
+    expect(await within(sheet).findByText('Enter a valid number')).toBeTruthy();
+    expect(within(sheet).getByLabelText(label).getAttribute('aria-invalid')).toBe('true');
+    expect(await countRows(test.db, 'ledger_entries')).toBe(0);
+  });
+});
+
 describe('entries tab', () => {
   async function openEntrySheet(): Promise<HTMLElement> {
     fireEvent.click(screen.getByRole('tab', { name: 'Entries' }));

@@ -83,6 +83,20 @@ describe('the new-customer form', () => {
     expect((await customers.list(20)).total).toBe(0);
   });
 
+  it.each(['1e308', '99999999999', '1e2'])(
+    'refuses a credit limit of %j under the field and saves nothing',
+    async (text) => {
+      open('/customers', '/customers/add');
+      await screen.findByText('SAVE CUSTOMER');
+      type('Customer Name', 'Corner Store');
+      type('Credit Limit', text);
+      await save();
+      expect(screen.getByText('Enter a valid number')).toBeTruthy();
+      expect(screen.getByLabelText('Credit Limit').getAttribute('aria-invalid')).toBe('true');
+      expect((await customers.list(20)).total).toBe(0);
+    },
+  );
+
   it('reports a name of blanks as the repository does and keeps the form', async () => {
     open('/customers', '/customers/add');
     await screen.findByText('SAVE CUSTOMER');

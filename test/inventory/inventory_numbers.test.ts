@@ -52,8 +52,16 @@ describe('the number rule of the item forms', () => {
     ['1,5', 'Invalid number'],
     ['12', null],
     [' 12.5 ', null],
-    ['-1', null],
     ['.5', null],
+    // No exponent, nothing beyond ten digits, no negative price or stock figure.
+    ['-1', 'Invalid number'],
+    ['-0.01', 'Invalid number'],
+    ['1e3', 'Invalid number'],
+    ['1e308', 'Invalid number'],
+    ['99999999999', 'Invalid number'],
+    ['Infinity', 'Invalid number'],
+    ['9999999999.99', null],
+    ['-0', null],
   ])('%j gives %j', (text, error) => {
     expect(numberRule(text, 'Invalid number')).toBe(error);
   });

@@ -186,12 +186,35 @@ describe('the add item form', () => {
   it('shows a refusal as "Error: " and keeps the form', async () => {
     await open('/inventory', { location: '/inventory/add' });
     await screen.findByText('SAVE ITEM');
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     fillSugar();
-    type('Sale Price *', '-1');
+    // The chosen unit is switched off after the form loaded it: only the repository can know.
+    const [bag] = (await items.units()).filter((unit) => unit.symbol === 'bag');
+    await items.setUnitActive(bag.id, false);
     await click('SAVE ITEM');
-    expect(snack()).toMatchObject({ text: 'Error: Prices cannot be negative', kind: 'failure' });
+    expect(snack()).toMatchObject({ text: 'Error: Unit of measure is inactive', kind: 'failure' });
     expect(stack.top.location).toBe('/inventory/add');
     expect((screen.getByLabelText('Item Name *') as HTMLInputElement).value).toBe('Sugar');
+  });
+
+  it.each([
+    ['Sale Price *', '1e308'],
+    ['Sale Price *', '-50'],
+    ['Cost Price *', '99999999999'],
+    ['Min Stock Level *', '-1'],
+    ['Current Stock *', '1e3'],
+  ])('refuses %s %j in place and sends nothing', async (label, text) => {
+    await open('/inventory', { location: '/inventory/add' });
+    await screen.findByText('SAVE ITEM');
+    fillSugar();
+    type(label, text);
+    await click('SAVE ITEM');
+    const field = screen.getByLabelText(label);
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getByText('Invalid number')).toBeTruthy();
+    expect(snack()).toBeFalsy();
+    expect(stack.top.location).toBe('/inventory/add');
+    expect((await items.list(10, { search: 'Sugar' })).total).toBe(0);
   });
 });
 

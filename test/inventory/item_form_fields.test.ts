@@ -47,12 +47,18 @@ const carton = new PackUnitDraft({ name: 'Carton', factor: 24, salePrice: 1100 }
 const flourLine = new RecipeEntry({ rawItemId: 'flour-id', rawItemName: 'Flour', unitCost: 10, quantity: 2 });
 
 describe('field checks', () => {
-  it('lists each failing field with its message, negative numbers passing', () => {
+  it('lists each failing field with its message, negative and exponent figures included', () => {
     const errors = validateItemText(
-      sugarText({ name: '  ', salePrice: '', costPrice: 'abc', minStockLevel: '-3' }),
+      sugarText({ name: '  ', salePrice: '', costPrice: 'abc', minStockLevel: '-3', currentStock: '1e3' }),
       'Enter a valid number',
     );
-    expect(errors).toEqual({ name: 'Required', salePrice: 'Required', costPrice: 'Enter a valid number' });
+    expect(errors).toEqual({
+      name: 'Required',
+      salePrice: 'Required',
+      costPrice: 'Enter a valid number',
+      minStockLevel: 'Enter a valid number',
+      currentStock: 'Enter a valid number',
+    });
   });
 
   it('passes a complete form', () => {

@@ -96,6 +96,7 @@ describe('the receive sheet', () => {
     ['two quantities, trimmed', { a: ' 4 ', b: '0.125' }, { kind: 'receipt', quantities: { a: 4, b: 0.125 } }],
     ['one line left at 0', { a: '0', b: '2' }, { kind: 'receipt', quantities: { a: 0, b: 2 } }],
     ['a typo', { a: '5o', b: '2' }, { kind: 'invalid', errors: { a: 'Invalid number' } }],
+    ['an exponent', { a: '1e3', b: '2' }, { kind: 'invalid', errors: { a: 'Invalid number' } }],
     ['an empty field', { a: '', b: '2' }, { kind: 'invalid', errors: { a: 'Required' } }],
     ['a field that never arrived', { b: '2' }, { kind: 'invalid', errors: { a: 'Required' } }],
     [

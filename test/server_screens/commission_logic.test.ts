@@ -80,11 +80,23 @@ const tier = (changes: Partial<TierFormInput> = {}): TierFormInput => ({
 
 describe('the tier form', () => {
   it.each([
-    ['a percentage of 150', { percent: '150' }, { name: null, percent: 'Must be 0–100' }],
-    ['a percentage of 100', { percent: '100' }, { name: null, percent: null }],
-    ['an unreadable percentage', { percent: '.' }, { name: null, percent: null }],
-    ['a name of spaces', { name: '   ' }, { name: 'Required', percent: null }],
-  ])('%s', (_name, changes, problems) => expect(tierFormProblems(tier(changes))).toEqual(problems));
+    ['a percentage of 150', { percent: '150' }, { percent: 'Must be 0–100' }],
+    ['a percentage of 100', { percent: '100' }, {}],
+    ['an unreadable percentage', { percent: '.' }, {}],
+    ['a name of spaces', { name: '   ' }, { name: 'Required' }],
+    // Eleven digits would be sent as 0: refused under the field instead.
+    ['minimum sales of eleven digits', { minSales: '99999999999' }, { minSales: 'Enter a valid number' }],
+    ['a bonus of eleven digits', { bonus: '10000000000' }, { bonus: 'Enter a valid number' }],
+    ['ten-digit amounts', { minSales: '9999999999', bonus: '2500.5' }, {}],
+  ])('%s', (_name, changes, problems) =>
+    expect(tierFormProblems(tier(changes))).toEqual({
+      name: null,
+      minSales: null,
+      percent: null,
+      bonus: null,
+      ...problems,
+    }),
+  );
 
   it('sends empty amounts as 0 and an empty priority as 1, keys in order', () => {
     expect(Object.entries(tierBody(tier({ name: ' Gold ', isActive: false })))).toEqual([

@@ -4,7 +4,8 @@ import { MobileDatabase } from '../database/mobile_database';
 import { AppException } from '../exceptions';
 import type { CustomerModel } from '../models/customer_model';
 import { newId } from '../utils/ids';
-import { roundMoney, utcTimestamp } from '../utils/money';
+import { isSaneNumber, roundMoney, utcTimestamp } from '../utils/money';
+import { searchText } from '../utils/search_text';
 import { PagedResult } from './paged_result';
 import { customerFromRow } from './row_mappers';
 import { intFromRow } from './row_readers';
@@ -71,7 +72,7 @@ export class LocalCustomerRepository implements CustomerRepository {
   }
 
   async list(pageSize: number, options: CustomerListOptions = {}): Promise<PagedResult<CustomerModel>> {
-    const search = (options.search ?? '').trim();
+    const search = searchText(options.search);
     const conditions: string[] = [];
     const args: SqlValue[] = [];
     if (search !== '') {
@@ -107,6 +108,9 @@ export class LocalCustomerRepository implements CustomerRepository {
     const name = customer.name.trim();
     if (name === '') throw new CustomerException('Customer name is required');
     validateCoordinates(customer.latitude, customer.longitude);
+    const creditLimit = roundMoney(customer.creditLimit);
+    if (!isSaneNumber(creditLimit)) throw new CustomerException('Credit limit must be a valid number');
+    if (!isSaneNumber(customer.creditDays)) throw new CustomerException('Credit days must be a valid number');
     const id = newId();
     const now = utcTimestamp();
     const db = await this.db();
@@ -117,10 +121,10 @@ export class LocalCustomerRepository implements CustomerRepository {
       email: trimmedOrNull(customer.email),
       address: trimmedOrNull(customer.address),
       city: trimmedOrNull(customer.city),
-      latitude: customer.latitude ?? null,
-      longitude: customer.longitude ?? null,
-      credit_limit: roundMoney(customer.creditLimit),
-      credit_days: customer.creditDays,
+      latitude: customer.latitude == null ? null : customer.latitude + 0,
+      longitude: customer.longitude == null ? null : customer.longitude + 0,
+      credit_limit: creditLimit,
+      credit_days: customer.creditDays + 0,
       opening_balance: 0,
       current_balance: 0,
       is_active: 1,
@@ -137,7 +141,11 @@ export class LocalCustomerRepository implements CustomerRepository {
     if (found.length === 0) throw new CustomerException('Customer not found');
     await db.update(
       'customers',
-      { latitude: latitude ?? null, longitude: longitude ?? null, updated_at: utcTimestamp() },
+      {
+        latitude: latitude == null ? null : latitude + 0,
+        longitude: longitude == null ? null : longitude + 0,
+        updated_at: utcTimestamp(),
+      },
       'id = ?',
       [id],
     );

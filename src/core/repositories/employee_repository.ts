@@ -10,7 +10,7 @@ import {
   EmployeeSummary,
 } from '../models/operations_models';
 import { newId } from '../utils/ids';
-import { dateOnly, roundMoney, utcTimestamp } from '../utils/money';
+import { dateOnly, isSaneNumber, roundMoney, utcTimestamp } from '../utils/money';
 import { postDoubleEntry } from './ledger_posting';
 import { moneyFromRow, stringOrNull, textFromRow } from './row_readers';
 
@@ -191,7 +191,9 @@ export class LocalEmployeeRepository implements EmployeeRepository {
       throw new EmployeeException('Employee status must be active or inactive');
     }
     const monthlySalary = roundMoney(employee.monthlySalary);
-    if (!(monthlySalary >= 0)) throw new EmployeeException('Monthly salary cannot be negative');
+    if (!(isSaneNumber(monthlySalary) && monthlySalary >= 0)) {
+      throw new EmployeeException('Monthly salary cannot be negative');
+    }
     const now = utcTimestamp();
     const columns = {
       name,
@@ -234,24 +236,26 @@ export class LocalEmployeeRepository implements EmployeeRepository {
       [employeeId, day],
     );
     if (existing.length > 0) {
-      await db.update('employee_attendance', { hours, notes: note, updated_at: now }, 'id = ?', [existing[0].id]);
+      await db.update('employee_attendance', { hours: hours + 0, notes: note, updated_at: now }, 'id = ?', [
+        existing[0].id,
+      ]);
     } else {
       await db.insert('employee_attendance', {
         id: newId(),
         employee_id: employeeId,
         work_date: day,
-        hours,
+        hours: hours + 0, // -0 is stored as 0
         notes: note,
         created_at: now,
         updated_at: now,
       });
     }
-    return new AttendanceRecord({ workDate: day, hours, notes: note });
+    return new AttendanceRecord({ workDate: day, hours: hours + 0, notes: note });
   }
 
   async recordPayment(payment: SalaryPaymentInput): Promise<EmployeePaymentRecord> {
     const amount = roundMoney(payment.amount);
-    if (!(amount > 0)) throw new EmployeeException('Payment amount must be greater than zero');
+    if (!(isSaneNumber(amount) && amount > 0)) throw new EmployeeException('Payment amount must be greater than zero');
     const periodStart = dateOnly(payment.periodStart);
     const periodEnd = dateOnly(payment.periodEnd);
     if (periodStart > periodEnd) throw new EmployeeException('The pay period start cannot be after its end');

@@ -4,7 +4,7 @@ import { MobileDatabase } from '../database/mobile_database';
 import { AppException } from '../exceptions';
 import { ExpenseList, ExpenseRecord } from '../models/operations_models';
 import { newId } from '../utils/ids';
-import { dateOnly, parseDateOnly, roundMoney, utcTimestamp } from '../utils/money';
+import { dateOnly, isSaneNumber, parseDateOnly, roundMoney, utcTimestamp } from '../utils/money';
 import { postDoubleEntry } from './ledger_posting';
 import { moneyFromRow, stringOrNull, textFromRow } from './row_readers';
 
@@ -71,7 +71,7 @@ function checked(expense: ExpenseInput): CheckedExpense {
   const description = expense.description.trim();
   if (description === '') throw new ExpenseException('Describe what the expense was for');
   const amount = roundMoney(expense.amount);
-  if (!(amount > 0)) throw new ExpenseException('Expense amount must be greater than zero');
+  if (!(isSaneNumber(amount) && amount > 0)) throw new ExpenseException('Expense amount must be greater than zero');
   const recurrence = expense.recurrence.trim().toLowerCase();
   if (!(expenseRecurrences as readonly string[]).includes(recurrence)) {
     throw new ExpenseException('Unknown expense recurrence');
@@ -128,11 +128,14 @@ async function removeExpense(txn: DatabaseExecutor, id: string): Promise<void> {
   if (rows.length === 0) throw new ExpenseException('Expense not found');
   const row = rows[0];
   const description = textFromRow(row.description);
+  const amount = moneyFromRow(row.amount);
   await txn.delete('expenses', 'id = ?', [id]);
+  // An amount no posting can carry (stored before amounts were checked) has nothing to reverse.
+  if (!isSaneNumber(amount)) return;
   await postDoubleEntry(txn, {
     debitAccountCode: '1000',
     creditAccountCode: '5000',
-    amount: moneyFromRow(row.amount),
+    amount,
     entryDate: parseDateOnly(textFromRow(row.expense_date)) ?? new Date(),
     sourceType: 'expense_void',
     sourceId: id,

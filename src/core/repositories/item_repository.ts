@@ -5,7 +5,8 @@ import { AppException } from '../exceptions';
 import { InventoryItem, RecipeLine } from '../models/inventory_model';
 import { MeasurementUnit } from '../models/unit_model';
 import { newId } from '../utils/ids';
-import { roundMoney, utcTimestamp } from '../utils/money';
+import { isSaneNumber, roundMoney, utcTimestamp } from '../utils/money';
+import { searchText } from '../utils/search_text';
 import { BatchLedger } from './batch_ledger';
 import { PagedResult } from './paged_result';
 import { itemFromRow, packUnitFromRow } from './row_mappers';
@@ -95,9 +96,17 @@ function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A number, or text that reads as one; anything else is 0. */
+/**
+ * A number as it is (NaN and infinities too, for the range checks to refuse),
+ * or text that reads as one; anything else is 0. Every result is checked with
+ * `isSaneNumber` before it is used.
+ */
 function numberField(value: unknown): number {
-  return moneyFromRow(value);
+  return (typeof value === 'number' ? value : moneyFromRow(value)) + 0; // + 0 turns -0 into 0
+}
+
+function allSane(...values: number[]): boolean {
+  return values.every(isSaneNumber);
 }
 
 function textField(value: unknown): string {
@@ -133,7 +142,9 @@ function parseRecipeLines(value: unknown): RecipeInput[] {
     const rawItemId = textField(element.rawItemId).trim();
     const quantity = numberField(element.quantity);
     if (rawItemId === '') throw new InventoryException('Choose a raw material for every recipe line');
-    if (!(quantity > 0)) throw new InventoryException('Recipe quantities must be greater than zero');
+    if (!(isSaneNumber(quantity) && quantity > 0)) {
+      throw new InventoryException('Recipe quantities must be greater than zero');
+    }
     if (seen.has(rawItemId)) throw new InventoryException('Each raw material can only appear once in a recipe');
     seen.add(rawItemId);
     lines.push({ rawItemId, quantity });
@@ -144,13 +155,13 @@ function parseRecipeLines(value: unknown): RecipeInput[] {
 function parseYield(value: unknown): number {
   if (value == null || (typeof value === 'string' && value.trim() === '')) return 1;
   const parsed = numberField(value);
-  if (!(parsed > 0)) throw new InventoryException('Batch yield must be greater than zero');
+  if (!(isSaneNumber(parsed) && parsed > 0)) throw new InventoryException('Batch yield must be greater than zero');
   return parsed;
 }
 
 function optionalPrice(value: unknown): number | null {
   if (value == null) return null;
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') return value + 0;
   return parseDecimal(String(value));
 }
 
@@ -166,10 +177,13 @@ function parsePackUnits(value: unknown): PackUnitInput[] {
     if (seen.has(name.toLowerCase())) throw new InventoryException('Pack unit names must be unique');
     seen.add(name.toLowerCase());
     const factor = numberField(element.factor);
-    if (!(factor > 0)) throw new InventoryException(`"${name}" must contain more than zero base units`);
+    if (!(isSaneNumber(factor) && factor > 0)) {
+      throw new InventoryException(`"${name}" must contain more than zero base units`);
+    }
     const salePrice = optionalPrice(element.salePrice);
     const costPrice = optionalPrice(element.costPrice);
-    if ((salePrice !== null && salePrice < 0) || (costPrice !== null && costPrice < 0)) {
+    const badPrice = (price: number | null) => price !== null && !(isSaneNumber(price) && price >= 0);
+    if (badPrice(salePrice) || badPrice(costPrice)) {
       throw new InventoryException(`"${name}" prices cannot be negative`);
     }
     units.push({
@@ -330,7 +344,7 @@ export class LocalItemRepository implements ItemRepository {
   async list(pageSize: number, options: ItemListOptions = {}): Promise<PagedResult<InventoryItem>> {
     const conditions: string[] = [];
     const args: SqlValue[] = [];
-    const search = (options.search ?? '').trim();
+    const search = searchText(options.search);
     if (search !== '') {
       conditions.push('(i.name LIKE ? COLLATE NOCASE OR i.sku LIKE ? COLLATE NOCASE OR i.barcode LIKE ?)');
       const pattern = `%${search}%`;
@@ -445,8 +459,12 @@ export class LocalItemRepository implements ItemRepository {
     const recipeLines = parseRecipeLines(fields.recipeLines);
     const recipeYield = parseYield(fields.recipeYield);
     const packUnits = parsePackUnits(fields.packUnits);
-    if (salePrice < 0 || costPrice < 0 || minSalePrice < 0) throw new InventoryException('Prices cannot be negative');
-    if (currentStock < 0 || minStockLevel < 0) throw new InventoryException('Stock values cannot be negative');
+    if (!allSane(salePrice, costPrice, minSalePrice) || salePrice < 0 || costPrice < 0 || minSalePrice < 0) {
+      throw new InventoryException('Prices cannot be negative');
+    }
+    if (!allSane(currentStock, minStockLevel) || currentStock < 0 || minStockLevel < 0) {
+      throw new InventoryException('Stock values cannot be negative');
+    }
     if (unitId === null || unitId === '') throw new InventoryException('Unit of measure is required');
     if (itemType === 'raw' && recipeLines.length > 0) {
       throw new InventoryException('Raw materials cannot have a recipe');
@@ -514,13 +532,16 @@ export class LocalItemRepository implements ItemRepository {
     // Without a stock figure the stock stays as it is (0 would wipe it).
     const newStock = fields.currentStock == null ? null : numberField(fields.currentStock);
     const unitId = fields.unitId == null ? null : String(fields.unitId);
-    if (salePrice < 0 || costPrice < 0 || minSalePrice < 0 || (newStock !== null && newStock < 0)) {
+    // A negative minimum stock level is allowed here; one no screen could show is not.
+    const saneValues = allSane(salePrice, costPrice, minSalePrice, minStockLevel, newStock ?? 0);
+    if (!saneValues || salePrice < 0 || costPrice < 0 || minSalePrice < 0 || (newStock !== null && newStock < 0)) {
       throw new InventoryException('Values cannot be negative');
     }
     if (unitId === '') throw new InventoryException('Unit of measure is required');
     // The figure counts as edited only when it differs from what the form showed:
     // a sale made while the form was open must not be undone by saving a price.
-    const openedStock = fields.stockWhenOpened == null ? null : numberField(fields.stockWhenOpened);
+    const openedField = fields.stockWhenOpened == null ? null : numberField(fields.stockWhenOpened);
+    const openedStock = openedField !== null && isSaneNumber(openedField) ? openedField : null;
     const stockEdited =
       newStock !== null && (openedStock === null || Math.abs(newStock - openedStock) > quantityTolerance);
     const itemType = has(fields, 'itemType')
@@ -548,7 +569,9 @@ export class LocalItemRepository implements ItemRepository {
       }
       await validateRecipe(txn, itemId, recipeLines);
       // Measured against the stock as stored now, not as it was when the form opened.
-      const oldStock = moneyFromRow(rows[0].current_stock);
+      // A stock stored before figures were checked (infinite) counts as none, so the edit sets it afresh.
+      const storedStock = moneyFromRow(rows[0].current_stock);
+      const oldStock = Number.isFinite(storedStock) ? storedStock : 0;
       const values: ColumnValues = {
         name,
         unit_id: unitId ?? undefined,
@@ -585,9 +608,12 @@ export class LocalItemRepository implements ItemRepository {
 
   async adjustStock(adjustment: StockAdjustment): Promise<InventoryItem> {
     const { itemId, quantity, unitCost } = adjustment;
-    if (!(Math.abs(quantity) > quantityTolerance)) throw new InventoryException('Adjustment quantity cannot be zero');
+    if (!(isSaneNumber(quantity) && Math.abs(quantity) > quantityTolerance)) {
+      throw new InventoryException('Adjustment quantity cannot be zero');
+    }
     const reason = adjustment.reason.trim();
     if (reason === '') throw new InventoryException('Adjustment reason is required');
+    if (!isSaneNumber(unitCost)) throw new InventoryException('Unit cost must be a valid number');
     const timestamp = utcTimestamp();
     const db = await this.db();
     await db.transaction(async (txn) => {

@@ -4,7 +4,7 @@ import { registerRecord } from '../codec/record_codec';
 import type { DatabaseExecutor, Row } from '../database/executor';
 import { AppException } from '../exceptions';
 import { newId } from '../utils/ids';
-import { dateOnly, roundMoney, utcTimestamp } from '../utils/money';
+import { dateOnly, isSaneNumber, roundMoney, utcTimestamp } from '../utils/money';
 import { moneyFromRow, textFromRow } from './row_readers';
 
 export class LedgerPostingException extends AppException {}
@@ -48,6 +48,8 @@ async function adjustBalance(
  * of its own: a failure undoes the caller's whole operation.
  */
 export async function postDoubleEntry(txn: DatabaseExecutor, entry: DoubleEntry): Promise<void> {
+  // The last guard: an infinite line would turn both balances into a value no posting can undo.
+  if (!isSaneNumber(entry.amount)) throw new LedgerPostingException('Ledger amount must be a valid number');
   if (entry.amount === 0 || Math.abs(entry.amount) < 0.005) return;
   const amount = roundMoney(entry.amount);
   const debitAccount = await accountByCode(txn, entry.debitAccountCode);

@@ -4,7 +4,7 @@ import { MobileDatabase } from '../database/mobile_database';
 import { AppException } from '../exceptions';
 import type { LedgerAccountModel, LedgerEntryModel } from '../models/ledger_models';
 import { newId } from '../utils/ids';
-import { dateOnly, roundMoney, utcTimestamp } from '../utils/money';
+import { dateOnly, isSaneNumber, roundMoney, utcTimestamp } from '../utils/money';
 import { PagedResult } from './paged_result';
 import { ledgerAccountFromRow, ledgerEntryFromRow } from './row_mappers';
 import { intFromRow, moneyFromRow } from './row_readers';
@@ -100,11 +100,12 @@ export class LocalLedgerRepository implements LedgerRepository {
     const name = account.name.trim();
     if (code === '') throw new LedgerException('Account code is required');
     if (name === '') throw new LedgerException('Account name is required');
+    const openingBalance = roundMoney(account.openingBalance);
+    if (!isSaneNumber(openingBalance)) throw new LedgerException('Opening balance must be a valid number');
     const db = await this.db();
     const existing = await db.query('SELECT id FROM ledger_accounts WHERE code = ? LIMIT 1', [code]);
     if (existing.length > 0) throw new LedgerException(`Account code ${code} already exists`);
     const id = newId();
-    const openingBalance = roundMoney(account.openingBalance);
     await db.insert('ledger_accounts', {
       id,
       code,
@@ -127,7 +128,9 @@ export class LocalLedgerRepository implements LedgerRepository {
   async createEntry(entry: ManualLedgerEntry): Promise<LedgerEntryModel> {
     const debit = roundMoney(entry.debit);
     const credit = roundMoney(entry.credit);
-    if (!(debit >= 0) || !(credit >= 0)) throw new LedgerException('Debit and credit cannot be negative');
+    if (!(isSaneNumber(debit) && debit >= 0) || !(isSaneNumber(credit) && credit >= 0)) {
+      throw new LedgerException('Debit and credit cannot be negative');
+    }
     if (debit === 0 && credit === 0) throw new LedgerException('Enter a debit or credit amount');
     const id = newId();
     const now = utcTimestamp();

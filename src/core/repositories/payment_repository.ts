@@ -4,7 +4,7 @@ import { MobileDatabase } from '../database/mobile_database';
 import { AppException } from '../exceptions';
 import { sameRecord } from '../models/record_equality';
 import { newId } from '../utils/ids';
-import { dateOnly, roundMoney, utcTimestamp } from '../utils/money';
+import { dateOnly, isSaneNumber, roundMoney, utcTimestamp } from '../utils/money';
 import { postDoubleEntry } from './ledger_posting';
 import { PagedResult } from './paged_result';
 import { parseIsoDateTime } from './row_mappers';
@@ -170,7 +170,7 @@ export class LocalPaymentRepository implements PaymentRepository {
 
   async recordSalePayment(payment: SalePayment): Promise<void> {
     const amount = roundMoney(payment.amount);
-    if (!(amount > 0)) throw new PaymentException('Payment amount must be greater than zero');
+    if (!(isSaneNumber(amount) && amount > 0)) throw new PaymentException('Payment amount must be greater than zero');
     const db = await this.db();
     await db.transaction(async (txn) => {
       const rows = await txn.query('SELECT * FROM sales WHERE id = ? LIMIT 1', [payment.saleId]);
@@ -213,7 +213,7 @@ export class LocalPaymentRepository implements PaymentRepository {
 
   async collectCredit(customerId: string, amount: number): Promise<RecoveryResult> {
     const total = roundMoney(amount);
-    if (!(total > 0)) throw new PaymentException('Amount must be greater than zero');
+    if (!(isSaneNumber(total) && total > 0)) throw new PaymentException('Amount must be greater than zero');
     const db = await this.db();
     return db.transaction(async (txn) => {
       const customers = await txn.query('SELECT * FROM customers WHERE id = ? LIMIT 1', [customerId]);

@@ -5,7 +5,8 @@ import { AppException } from '../exceptions';
 import type { PurchaseModel } from '../models/purchase_model';
 import { sameRecord } from '../models/record_equality';
 import { newId } from '../utils/ids';
-import { dateOnly, roundMoney, utcTimestamp } from '../utils/money';
+import { dateOnly, isSaneNumber, roundMoney, utcTimestamp } from '../utils/money';
+import { searchText } from '../utils/search_text';
 import { BatchLedger } from './batch_ledger';
 import { documentPrefix, nextDocumentNumber } from './document_numbers';
 import { PagedResult } from './paged_result';
@@ -93,13 +94,21 @@ function trimmedOrNull(value: string | null | undefined): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
+/** A positive figure that every screen can show. */
+function positive(value: number): boolean {
+  return isSaneNumber(value) && value > 0;
+}
+
+/** The checks of a line that need no database; they run with the line's item check, line by line. */
 function priceLine(line: NewPurchaseLine): PricedPurchaseLine {
-  if (!(line.quantity > 0)) throw new PurchaseException('Quantity must be greater than zero');
-  if (!(line.unitFactor > 0)) throw new PurchaseException('Pack size must be greater than zero');
-  if (line.unitQuantity != null && !(line.unitQuantity > 0)) {
+  if (!positive(line.quantity)) throw new PurchaseException('Quantity must be greater than zero');
+  if (!positive(line.unitFactor)) throw new PurchaseException('Pack size must be greater than zero');
+  if (line.unitQuantity != null && !positive(line.unitQuantity)) {
     throw new PurchaseException('Pack quantity must be greater than zero');
   }
-  if (!(line.unitCost >= 0)) throw new PurchaseException('Unit cost cannot be negative');
+  if (!(isSaneNumber(line.unitCost) && line.unitCost >= 0)) {
+    throw new PurchaseException('Unit cost cannot be negative');
+  }
   return { line, totalCost: roundMoney(line.quantity * line.unitCost) };
 }
 
@@ -190,7 +199,7 @@ export class LocalPurchaseRepository implements PurchaseRepository {
   }
 
   async list(page: number, pageSize: number, search?: string | null): Promise<PagedResult<PurchaseModel>> {
-    const text = (search ?? '').trim();
+    const text = searchText(search);
     const where = text === '' ? '' : ' WHERE (p.purchase_number LIKE ? COLLATE NOCASE OR s.name LIKE ? COLLATE NOCASE)';
     const args: SqlValue[] = text === '' ? [] : [`%${text}%`, `%${text}%`];
     const db = await this.db();
@@ -213,13 +222,12 @@ export class LocalPurchaseRepository implements PurchaseRepository {
     if (purchase.lines.length === 0) throw new PurchaseException('Add at least one item to the purchase');
     const rawDiscount = purchase.discount ?? 0;
     const rawTax = purchase.tax ?? 0;
-    if (!(rawDiscount >= 0 && rawTax >= 0)) throw new PurchaseException('Discount and tax cannot be negative');
-    const priced = purchase.lines.map(priceLine);
-    const subtotal = roundMoney(priced.reduce((sum, line) => sum + line.totalCost, 0));
+    const saneCharges = isSaneNumber(rawDiscount) && isSaneNumber(rawTax);
+    if (!(saneCharges && rawDiscount >= 0 && rawTax >= 0)) {
+      throw new PurchaseException('Discount and tax cannot be negative');
+    }
     const discount = roundMoney(rawDiscount);
     const tax = roundMoney(rawTax);
-    const total = roundMoney(subtotal - discount + tax);
-    if (total < 0) throw new PurchaseException('Purchase total cannot be negative');
 
     const purchaseId = newId();
     const db = await this.db();
@@ -231,14 +239,22 @@ export class LocalPurchaseRepository implements PurchaseRepository {
       ]);
       if (suppliers.length === 0) throw new PurchaseException('Supplier not found');
       if (!boolFromRow(suppliers[0].is_active)) throw new PurchaseException('Supplier is inactive');
+      // The supplier, then each line's whole list of checks, then the total.
       const names: string[] = [];
-      for (const { line } of priced) {
+      const priced: PricedPurchaseLine[] = [];
+      for (const input of purchase.lines) {
+        const { line, totalCost } = priceLine(input);
         const items = await txn.query('SELECT id, name, is_active FROM items WHERE id = ? LIMIT 1', [line.itemId]);
         if (items.length === 0) throw new PurchaseException(`Item ${line.itemId} not found`);
         const name = textFromRow(items[0].name);
         if (!boolFromRow(items[0].is_active)) throw new PurchaseException(`${name} is inactive`);
         names.push(name);
+        priced.push({ line, totalCost });
       }
+      const subtotal = roundMoney(priced.reduce((sum, line) => sum + line.totalCost, 0));
+      const total = roundMoney(subtotal - discount + tax);
+      if (total < 0) throw new PurchaseException('Purchase total cannot be negative');
+      if (!isSaneNumber(subtotal) || !isSaneNumber(total)) throw new PurchaseException('Purchase total is too large');
 
       const purchaseNumber = await nextDocumentNumber(txn, 'purchases', documentPrefix('PO', now));
       await txn.insert('purchases', {

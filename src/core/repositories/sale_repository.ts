@@ -7,7 +7,8 @@ import type { InventoryItem } from '../models/inventory_model';
 import { sameRecord } from '../models/record_equality';
 import type { SaleModel } from '../models/sale_model';
 import { newId } from '../utils/ids';
-import { dateOnly, roundMoney, utcTimestamp } from '../utils/money';
+import { dateOnly, isSaneNumber, roundMoney, utcTimestamp } from '../utils/money';
+import { searchText } from '../utils/search_text';
 import { BatchLedger } from './batch_ledger';
 import { documentPrefix, nextDocumentNumber } from './document_numbers';
 import { postDoubleEntry } from './ledger_posting';
@@ -114,12 +115,6 @@ interface PreparedLine {
   consumptions: Consumption[];
 }
 
-interface PricedLine {
-  line: NewSaleLine;
-  discountAmount: number;
-  lineTotal: number;
-}
-
 function trimmedOrNull(value: string | null | undefined): string | null {
   const trimmed = (value ?? '').trim();
   return trimmed === '' ? null : trimmed;
@@ -142,21 +137,21 @@ function normaliseShippingStatus(status: string | null | undefined): string | nu
   return lower;
 }
 
-/** The checks that need no database, in the order a sale form would meet them. */
-function priceLine(line: NewSaleLine): PricedLine {
-  if (!(line.quantity > 0)) throw new SaleException('Item quantity must be greater than zero');
-  if (!(line.unitFactor > 0)) throw new SaleException('Pack size must be greater than zero');
-  if (line.unitQuantity != null && !(line.unitQuantity > 0)) {
+/** A positive figure that every screen can show. */
+function positive(value: number): boolean {
+  return isSaneNumber(value) && value > 0;
+}
+
+/** The checks of a line that need no database; they run with the rest of the line's checks, line by line. */
+function checkLineFigures(line: NewSaleLine): void {
+  if (!positive(line.quantity)) throw new SaleException('Item quantity must be greater than zero');
+  if (!positive(line.unitFactor)) throw new SaleException('Pack size must be greater than zero');
+  if (line.unitQuantity != null && !positive(line.unitQuantity)) {
     throw new SaleException('Pack quantity must be greater than zero');
   }
   if (!(line.discountPercent >= 0 && line.discountPercent <= 100)) {
     throw new SaleException('Item discount must be between 0 and 100%');
   }
-  // Before the minimum-price check, so a negative price is reported as such.
-  if (!(line.unitPrice >= 0)) throw new SaleException('Item price cannot be negative');
-  const gross = line.quantity * line.unitPrice;
-  const discountAmount = roundMoney((gross * line.discountPercent) / 100);
-  return { line, discountAmount, lineTotal: roundMoney(gross - discountAmount) };
 }
 
 async function manufacturingEnabled(txn: DatabaseExecutor): Promise<boolean> {
@@ -191,8 +186,8 @@ interface LineContext {
   claims: StockClaims;
 }
 
-async function prepareLine(txn: DatabaseExecutor, priced: PricedLine, context: LineContext): Promise<PreparedLine> {
-  const { line } = priced;
+async function prepareLine(txn: DatabaseExecutor, line: NewSaleLine, context: LineContext): Promise<PreparedLine> {
+  checkLineFigures(line);
   const rows = await txn.query('SELECT * FROM items WHERE id = ? LIMIT 1', [line.itemId]);
   if (rows.length === 0) throw new SaleException(`Item ${line.itemId} not found`);
   const row = rows[0];
@@ -204,6 +199,8 @@ async function prepareLine(txn: DatabaseExecutor, priced: PricedLine, context: L
     throw new SaleException(`Insufficient stock for ${item.name}`);
   }
   context.claims.add(item.id, line.quantity);
+  // Before the minimum-price check, so a negative price is reported as such.
+  if (!(isSaneNumber(line.unitPrice) && line.unitPrice >= 0)) throw new SaleException('Item price cannot be negative');
   if (item.minSalePrice > line.unitPrice + quantityTolerance) {
     throw new SaleException(`Price for ${item.name} is below the minimum of ${item.minSalePrice.toFixed(2)}`);
   }
@@ -237,7 +234,10 @@ async function prepareLine(txn: DatabaseExecutor, priced: PricedLine, context: L
     recipeCost += perUnit * unitCost;
   }
   const costAtSale = recipeCost > 0 ? roundMoney(recipeCost) : item.costPrice;
-  return { item, line, discountAmount: priced.discountAmount, lineTotal: priced.lineTotal, costAtSale, consumptions };
+  const gross = line.quantity * line.unitPrice;
+  const discountAmount = roundMoney((gross * line.discountPercent) / 100);
+  const lineTotal = roundMoney(gross - discountAmount);
+  return { item, line, discountAmount, lineTotal, costAtSale, consumptions };
 }
 
 interface Posting {
@@ -326,6 +326,23 @@ async function postLineStock(
   }
 }
 
+/** The sale's figures once every line has passed; nothing has been written yet. */
+function saleTotals(
+  prepared: readonly PreparedLine[],
+  sale: NewSale,
+): { subtotal: number; discount: number; tax: number; total: number } {
+  const subtotal = roundMoney(prepared.reduce((sum, line) => sum + line.lineTotal, 0));
+  const discount = roundMoney(sale.saleDiscount ?? 0);
+  const tax = roundMoney(sale.saleTax ?? 0);
+  if (!isSaneNumber(discount) || !isSaneNumber(tax)) {
+    throw new SaleException('Sale discount and tax must be valid numbers');
+  }
+  const total = roundMoney(subtotal - discount + tax);
+  if (total < 0) throw new SaleException('Sale total cannot be negative');
+  if (!isSaneNumber(subtotal) || !isSaneNumber(total)) throw new SaleException('Sale total is too large');
+  return { subtotal, discount, tax, total };
+}
+
 /** Where the lines of a just-written sale are: their rowids are consecutive. */
 interface WrittenSale {
   saleId: string;
@@ -352,7 +369,7 @@ export class LocalSaleRepository implements SaleRepository {
 
   async list(page: number, pageSize: number, search?: string | null): Promise<PagedResult<SaleModel>> {
     const db = await this.db();
-    const text = (search ?? '').trim();
+    const text = searchText(search);
     const where =
       text === '' ? '' : 'WHERE (invoice_number LIKE ? COLLATE NOCASE OR customer_name_snapshot LIKE ? COLLATE NOCASE)';
     const args: SqlValue[] = text === '' ? [] : [`%${text}%`, `%${text}%`];
@@ -391,12 +408,6 @@ export class LocalSaleRepository implements SaleRepository {
     if (sale.lines.length === 0) throw new SaleException('Add at least one item');
     const channel = normaliseChannel(sale.channel);
     const shippingStatus = normaliseShippingStatus(sale.shippingStatus);
-    const priced = sale.lines.map(priceLine);
-    const subtotal = roundMoney(priced.reduce((sum, line) => sum + line.lineTotal, 0));
-    const discount = roundMoney(sale.saleDiscount ?? 0);
-    const tax = roundMoney(sale.saleTax ?? 0);
-    const total = roundMoney(subtotal - discount + tax);
-    if (total < 0) throw new SaleException('Sale total cannot be negative');
 
     const db = await this.db();
     const written = await db.transaction(async (txn): Promise<WrittenSale> => {
@@ -415,7 +426,8 @@ export class LocalSaleRepository implements SaleRepository {
 
       const context: LineContext = { confirm: sale.confirm, manufacturing, claims: new StockClaims() };
       const prepared: PreparedLine[] = [];
-      for (const line of priced) prepared.push(await prepareLine(txn, line, context));
+      for (const line of sale.lines) prepared.push(await prepareLine(txn, line, context));
+      const { subtotal, discount, tax, total } = saleTotals(prepared, sale);
 
       const invoiceNumber = await nextDocumentNumber(txn, 'sales', documentPrefix('INV', now));
       const saleId = newId();
@@ -461,9 +473,9 @@ export class LocalSaleRepository implements SaleRepository {
           unit_factor: line.line.unitFactor,
           unit_quantity: line.line.unitQuantity,
           // As given: the total was computed from this very price.
-          unit_price: line.line.unitPrice,
+          unit_price: line.line.unitPrice + 0,
           cost_price_at_time: line.costAtSale,
-          discount_percent: line.line.discountPercent,
+          discount_percent: line.line.discountPercent + 0,
           discount_amount: line.discountAmount,
           line_total: line.lineTotal,
           created_at: timestamp,

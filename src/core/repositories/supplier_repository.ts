@@ -4,7 +4,8 @@ import { MobileDatabase } from '../database/mobile_database';
 import { AppException } from '../exceptions';
 import type { SupplierModel } from '../models/supplier_model';
 import { newId } from '../utils/ids';
-import { roundMoney, utcTimestamp } from '../utils/money';
+import { isSaneNumber, roundMoney, utcTimestamp } from '../utils/money';
+import { searchText } from '../utils/search_text';
 import { PagedResult } from './paged_result';
 import { supplierFromRow } from './row_mappers';
 import { intFromRow, moneyFromRow } from './row_readers';
@@ -55,6 +56,14 @@ function contactColumns(fields: SupplierFields): Record<string, string | null> {
   };
 }
 
+/** A number, or text that reads as one (else 0); a number no screen could show is refused. */
+function openingBalanceOf(fields: SupplierFields): number {
+  const value = fields.openingBalance;
+  const balance = roundMoney(typeof value === 'number' ? value : moneyFromRow(value));
+  if (!isSaneNumber(balance)) throw new SupplierException('Opening balance must be a valid number');
+  return balance;
+}
+
 const searchCondition =
   '(name LIKE ? COLLATE NOCASE OR code LIKE ? COLLATE NOCASE OR phone LIKE ? OR city LIKE ? COLLATE NOCASE)';
 
@@ -66,7 +75,7 @@ export class LocalSupplierRepository implements SupplierRepository {
   }
 
   async list(pageSize: number, options: SupplierListOptions = {}): Promise<PagedResult<SupplierModel>> {
-    const search = (options.search ?? '').trim();
+    const search = searchText(options.search);
     const args: SqlValue[] = [];
     let where = '';
     if (search !== '') {
@@ -86,7 +95,7 @@ export class LocalSupplierRepository implements SupplierRepository {
 
   async create(fields: SupplierFields): Promise<SupplierModel> {
     const name = requiredName(fields);
-    const openingBalance = roundMoney(moneyFromRow(fields.openingBalance));
+    const openingBalance = openingBalanceOf(fields);
     const id = newId();
     const now = utcTimestamp();
     const db = await this.db();

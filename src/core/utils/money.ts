@@ -5,9 +5,24 @@
  */
 export function roundMoney(amount: number): number {
   const scaled = amount * 100;
+  // Near the top of the double range the product overflows; such a number has no cents to round.
+  if (!Number.isFinite(scaled)) return amount + 0;
   const rounded = Math.sign(scaled) * Math.round(Math.abs(scaled));
   // Math.round(x) rounds .5 up, so on the absolute value it rounds away from zero.
   return rounded / 100 + 0; // + 0 turns -0 into 0
+}
+
+/**
+ * The largest magnitude any amount, quantity, price, rate or coordinate may
+ * have when it enters the data layer: ten digits before the point. Cents stay
+ * exact at that size, sums of many such figures stay exact, and every screen
+ * can write it out. Shared by every repository and every number field.
+ */
+export const maxEnteredMagnitude = 9_999_999_999.99;
+
+/** A finite number no larger than `maxEnteredMagnitude` either way. */
+export function isSaneNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= maxEnteredMagnitude;
 }
 
 /** UTC ISO-8601 text ending in "Z" (milliseconds; a JavaScript date has no microseconds). */

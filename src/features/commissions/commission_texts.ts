@@ -3,7 +3,7 @@
 import { format } from 'date-fns';
 import { registerRecord } from '../../core/codec/record_codec';
 import { sameRecord } from '../../core/models/record_equality';
-import { parseDecimal } from '../../core/repositories/row_readers';
+import { decimalFieldProblem, parseDecimalInput } from '../../core/utils/decimal_input';
 
 type Json = Readonly<Record<string, unknown>>;
 
@@ -147,15 +147,20 @@ export interface TierFormInput {
 
 export interface TierFormProblems {
   name: string | null;
+  minSales: string | null;
   percent: string | null;
+  bonus: string | null;
 }
 
 export function tierFormProblems(input: TierFormInput): TierFormProblems {
-  const percent = parseDecimal(input.percent);
+  const percent = parseDecimalInput(input.percent);
   return {
     name: input.name.trim() === '' ? 'Required' : null,
     // An empty or unreadable percentage is not refused: it goes as 0.
     percent: percent !== null && (percent < 0 || percent > 100) ? 'Must be 0–100' : null,
+    // Eleven digits or more: refused in place rather than sent as 0.
+    minSales: decimalFieldProblem(input.minSales),
+    bonus: decimalFieldProblem(input.bonus),
   };
 }
 
@@ -169,9 +174,9 @@ function wholeNumber(text: string): number | null {
 export function tierBody(input: TierFormInput): Record<string, unknown> {
   return {
     name: input.name.trim(),
-    minMonthlySales: parseDecimal(input.minSales) ?? 0,
-    commissionPercent: parseDecimal(input.percent) ?? 0,
-    bonusAmount: parseDecimal(input.bonus) ?? 0,
+    minMonthlySales: parseDecimalInput(input.minSales) ?? 0,
+    commissionPercent: parseDecimalInput(input.percent) ?? 0,
+    bonusAmount: parseDecimalInput(input.bonus) ?? 0,
     priority: wholeNumber(input.priority) ?? 1,
     isActive: input.isActive,
   };

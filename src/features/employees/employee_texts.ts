@@ -2,7 +2,7 @@
 // the payment tile's subtitle and the forms' readings.
 import { format } from 'date-fns';
 import type { EmployeePaymentRecord, EmployeeRecord, EmployeeSummary } from '../../core/models/operations_models';
-import { parseDecimal } from '../../core/repositories/row_readers';
+import { parseDecimalInput } from '../../core/utils/decimal_input';
 import { formatCurrency } from '../../core/utils/currency';
 import { dayPattern, readStoredDate, storedDateLabel } from '../expenses/expense_texts';
 
@@ -39,7 +39,7 @@ export function hoursText(hours: number): string {
 
 /** A number typed in a form; anything that is not a number counts as 0. */
 export function numberFromText(text: string): number {
-  return parseDecimal(text.trim()) ?? 0;
+  return parseDecimalInput(text.trim()) ?? 0;
 }
 
 export interface Metric {

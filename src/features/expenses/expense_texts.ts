@@ -2,7 +2,7 @@
 // line, the tile's subtitle, the category shortcuts and the form's readings.
 import { format, parseISO } from 'date-fns';
 import type { ExpenseList, ExpenseRecord } from '../../core/models/operations_models';
-import { parseDecimal } from '../../core/repositories/row_readers';
+import { decimalFieldProblem, parseDecimalInput } from '../../core/utils/decimal_input';
 import { parseDateOnly } from '../../core/utils/money';
 
 /** The locale's year-month-day skeleton in English ("Mar 5, 2025"). */
@@ -93,10 +93,13 @@ export function chipSelected(chip: string, categoryText: string): boolean {
   return chip.toLowerCase() === categoryText.trim().toLowerCase();
 }
 
-/** The amount typed: a finite decimal, or 0 for anything else (the store then refuses it). */
+/** The amount typed: a plain decimal within range, or 0 for anything else (the store then refuses it). */
 export function amountFromText(text: string): number {
-  return parseDecimal(text.trim()) ?? 0;
+  return parseDecimalInput(text) ?? 0;
 }
+
+/** The amount field's own message, in place; text without digits is left to the store's message. */
+export const amountProblem = decimalFieldProblem;
 
 export interface ExpenseFormValues {
   category: string;

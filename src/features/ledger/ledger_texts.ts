@@ -1,4 +1,4 @@
-import { parseDecimal } from '../../core/repositories/row_readers';
+import { parseDecimalInput } from '../../core/utils/decimal_input';
 import { appColors } from '../../core/theme/text_styles';
 
 // Labels, colours and form checks of the ledger screen, free of React.
@@ -31,7 +31,7 @@ export function balanceColor(balance: number): string {
 
 /** An amount field's text as a number; text that is not a number counts as 0. */
 export function amountFromText(text: string): number {
-  return parseDecimal(text) ?? 0;
+  return parseDecimalInput(text) ?? 0;
 }
 
 /** "Required" for an empty or blank field. */

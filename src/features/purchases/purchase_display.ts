@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import type { PurchaseItemModel } from '../../core/models/purchase_model';
-import { parseDecimal } from '../../core/repositories/row_readers';
+import { parseDecimalInput } from '../../core/utils/decimal_input';
 import { appColors } from '../../core/theme/text_styles';
 import { parseDateOnly } from '../../core/utils/money';
 
@@ -66,7 +66,7 @@ export type ReceiptReading =
 export function receiptQuantityError(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed === '') return 'Required';
-  const value = parseDecimal(trimmed);
+  const value = parseDecimalInput(trimmed);
   if (value === null) return 'Invalid number';
   return value < 0 ? 'Cannot be negative' : null;
 }
@@ -86,7 +86,7 @@ export function readReceipt(
     const text = texts[line.id] ?? '';
     const error = receiptQuantityError(text);
     if (error !== null) errors[line.id] = error;
-    else quantities[line.id] = parseDecimal(text.trim()) ?? 0;
+    else quantities[line.id] = parseDecimalInput(text.trim()) ?? 0;
   }
   if (Object.keys(errors).length > 0) return { kind: 'invalid', errors };
   if (!Object.values(quantities).some((quantity) => quantity > bookableAbove)) return { kind: 'nothing' };

@@ -1,6 +1,6 @@
 import type { InventoryItem, ItemPackUnit } from '../../core/models/inventory_model';
 import { NewPurchaseLine } from '../../core/repositories/purchase_repository';
-import { parseDecimal } from '../../core/repositories/row_readers';
+import { parseDecimalInput } from '../../core/utils/decimal_input';
 
 /** The selected-unit value that stands for the item's base unit. */
 export const baseUnitId = '__base__';
@@ -61,7 +61,7 @@ export function newLine(key: number): LineDraft {
 
 /** A text read as a number; 0 when it does not read. */
 export function numberOrZero(text: string): number {
-  return parseDecimal(text.trim()) ?? 0;
+  return parseDecimalInput(text.trim()) ?? 0;
 }
 
 export function packUnitOf(line: LineDraft): ItemPackUnit | null {
@@ -134,14 +134,14 @@ export function stockInText(line: LineDraft): string | null {
 export function quantityError(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed === '') return 'Required';
-  const value = parseDecimal(trimmed);
+  const value = parseDecimalInput(trimmed);
   return value === null || value <= 0 ? 'Invalid' : null;
 }
 
 export function costError(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed === '') return 'Required';
-  const value = parseDecimal(trimmed);
+  const value = parseDecimalInput(trimmed);
   return value === null || value < 0 ? 'Invalid' : null;
 }
 

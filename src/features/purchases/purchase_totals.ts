@@ -1,4 +1,4 @@
-import { parseDecimal } from '../../core/repositories/row_readers';
+import { parseDecimalInput } from '../../core/utils/decimal_input';
 import { baseQuantity, baseUnitCost, type LineDraft } from './purchase_lines';
 
 /** The form's preview: the unrounded sum of the lines (the repository rounds what it stores). */
@@ -8,13 +8,13 @@ export function computeSubtotal(lines: readonly LineDraft[]): number {
 
 /** A discount or tax field: empty or unreadable counts as 0. */
 export function amountOf(text: string): number {
-  return parseDecimal(text.trim()) ?? 0;
+  return parseDecimalInput(text.trim()) ?? 0;
 }
 
 /** Only the number format is checked: an empty field means 0 and a negative one is the repository's to refuse. */
 export function amountError(text: string): string | null {
   const trimmed = text.trim();
-  return trimmed !== '' && parseDecimal(trimmed) === null ? 'Invalid number' : null;
+  return trimmed !== '' && parseDecimalInput(trimmed) === null ? 'Invalid number' : null;
 }
 
 export interface PurchaseSummary {

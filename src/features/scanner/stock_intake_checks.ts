@@ -1,4 +1,4 @@
-import { parseDecimal } from '../../core/repositories/row_readers';
+import { parseDecimalInput } from '../../core/utils/decimal_input';
 
 /** Each field's message, or the numbers to receive when both pass. */
 export type IntakeCheck =
@@ -7,8 +7,8 @@ export type IntakeCheck =
 
 /** Presence, number format and sign only; whether the stock may change is the repository's rule. */
 export function checkIntake(quantityText: string, costText: string): IntakeCheck {
-  const quantity = parseDecimal(quantityText.trim());
-  const unitCost = parseDecimal(costText.trim());
+  const quantity = parseDecimalInput(quantityText.trim());
+  const unitCost = parseDecimalInput(costText.trim());
   const quantityError =
     quantity === null ? 'Enter a number' : quantity <= 0 ? 'Quantity must be greater than zero' : null;
   const costError = unitCost === null || unitCost < 0 ? 'Enter a valid cost' : null;

@@ -1,5 +1,5 @@
 import type { SupplierModel } from '../../core/models/supplier_model';
-import { parseDecimal } from '../../core/repositories/row_readers';
+import { parseDecimalInput } from '../../core/utils/decimal_input';
 import { shortestDecimal } from '../sales/presentation/sale_numbers';
 
 /** What the supplier forms hold as typed. */
@@ -48,7 +48,7 @@ export function supplierFieldErrors(fields: SupplierFormFields): SupplierFieldEr
   const balance = fields.openingBalance.trim();
   return {
     name: fields.name.trim() === '' ? 'Required' : null,
-    openingBalance: balance !== '' && parseDecimal(balance) === null ? 'Enter a valid number' : null,
+    openingBalance: balance !== '' && parseDecimalInput(balance) === null ? 'Enter a valid number' : null,
   };
 }
 
@@ -57,7 +57,7 @@ export function hasSupplierFieldErrors(errors: SupplierFieldErrors): boolean {
 }
 
 function openingBalanceOf(fields: SupplierFormFields): number {
-  return parseDecimal(fields.openingBalance) ?? 0;
+  return parseDecimalInput(fields.openingBalance) ?? 0;
 }
 
 /** The new supplier: a contact field left empty is not sent at all. */

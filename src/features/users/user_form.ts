@@ -2,7 +2,7 @@
 // statuses on the user list. Only presence, number format and the 0–100 range
 // are checked here; every other rule is the server's.
 import { AppConstants } from '../../core/constants/app_constants';
-import { parseDecimal } from '../../core/repositories/row_readers';
+import { parseDecimalInput } from '../../core/utils/decimal_input';
 import type { UserListItem } from './user_list_item';
 
 type JsonObject = Record<string, unknown>;
@@ -10,7 +10,7 @@ type JsonObject = Record<string, unknown>;
 /** No message for an empty text; else a decimal number from 0 to 100. */
 export function validatePercent(text: string | null | undefined): string | null {
   if (text === null || text === undefined || text === '') return null;
-  const value = parseDecimal(text);
+  const value = parseDecimalInput(text);
   if (value === null) return 'Enter a valid number';
   if (value < 0 || value > 100) return 'Must be 0–100';
   return null;
@@ -22,7 +22,7 @@ function required(text: string): string | null {
 
 /** A percent field's number: its trimmed text, 0 when empty. */
 function percentValue(text: string): number {
-  return parseDecimal(text) ?? 0;
+  return parseDecimalInput(text) ?? 0;
 }
 
 function trimmedOrNull(text: string): string | null {

@@ -161,7 +161,12 @@ function TierFormSheet(props: { tier: CommissionTierModel | null; onClose: () =>
   const notifier = useRead(commissionTiersProvider);
   const snackBar = useRead(snackBarProvider);
   const [input, setInput] = useState<TierFormInput>(() => initialInput(props.tier));
-  const [problems, setProblems] = useState<TierFormProblems>({ name: null, percent: null });
+  const [problems, setProblems] = useState<TierFormProblems>({
+    name: null,
+    minSales: null,
+    percent: null,
+    bonus: null,
+  });
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const open = useRef(true);
@@ -183,7 +188,7 @@ function TierFormSheet(props: { tier: CommissionTierModel | null; onClose: () =>
     if (running.current) return;
     const found = tierFormProblems(input);
     setProblems(found);
-    if (found.name !== null || found.percent !== null) return;
+    if (Object.values(found).some((problem) => problem !== null)) return;
     running.current = true;
     setBusy(true);
     const body = tierBody(input);
@@ -233,6 +238,8 @@ function TierFormSheet(props: { tier: CommissionTierModel | null; onClose: () =>
           label="Min Monthly Sales"
           value={input.minSales}
           onChange={(event) => set('minSales', amountInput(event.target.value))}
+          error={problems.minSales !== null}
+          helperText={problems.minSales ?? undefined}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
         <TextField
@@ -247,6 +254,8 @@ function TierFormSheet(props: { tier: CommissionTierModel | null; onClose: () =>
           label="Bonus Amount"
           value={input.bonus}
           onChange={(event) => set('bonus', amountInput(event.target.value))}
+          error={problems.bonus !== null}
+          helperText={problems.bonus ?? undefined}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
         <TextField

@@ -14,6 +14,7 @@ import type { PickedLocation } from '../../../core/services/maps/picked_location
 import { AppScaffold } from '../../../shared/widgets/app_scaffold';
 import { GoogleMapsLocationPicker } from '../../../shared/widgets/google_maps_location_picker';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
+import { decimalFieldProblem } from '../../../core/utils/decimal_input';
 import { parseCreditDays, parseCreditLimit } from './credit_fields';
 
 function errorText(error: unknown): string {
@@ -51,6 +52,7 @@ export function AddCustomerScreen(_props: ScreenProps) {
   const navigation = useNavigation();
   const [fields, setFields] = useState<Fields>(emptyFields);
   const [nameError, setNameError] = useState<string | null>(null);
+  const [limitError, setLimitError] = useState<string | null>(null);
   const [picked, setPicked] = useState<PickedLocation | null>(null);
   const [busy, setBusy] = useState(false);
   const alive = useRef(true);
@@ -81,11 +83,12 @@ export function AddCustomerScreen(_props: ScreenProps) {
     setFields((current) => ({ ...current, [key]: event.target.value }));
 
   const submit = async () => {
-    if (fields.name === '') {
-      setNameError('Required');
-      return;
-    }
-    setNameError(null);
+    const nameProblem = fields.name === '' ? 'Required' : null;
+    // A figure no screen can show is refused in place; it never becomes 0.
+    const limitProblem = decimalFieldProblem(fields.creditLimit);
+    setNameError(nameProblem);
+    setLimitError(limitProblem);
+    if (nameProblem !== null || limitProblem !== null) return;
     setBusy(true);
     try {
       await repository.create({
@@ -154,6 +157,8 @@ export function AddCustomerScreen(_props: ScreenProps) {
             label="Credit Limit"
             value={fields.creditLimit}
             onChange={set('creditLimit')}
+            error={limitError !== null}
+            helperText={limitError ?? undefined}
             slotProps={{
               htmlInput: { inputMode: 'decimal' },
               input: { startAdornment: <InputAdornment position="start">{`${code} `}</InputAdornment> },

@@ -1,8 +1,8 @@
-import { parseDecimal } from '../../../core/repositories/row_readers';
+import { parseDecimalInput } from '../../../core/utils/decimal_input';
 
 /** The credit-limit field as typed: a plain decimal number, else 0 ("1,500" is not one). */
 export function parseCreditLimit(text: string): number {
-  return parseDecimal(text) ?? 0;
+  return parseDecimalInput(text) ?? 0;
 }
 
 const wholeNumber = /^[+-]?\d+$/;

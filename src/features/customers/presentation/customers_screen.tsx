@@ -30,6 +30,7 @@ import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { YolCard } from '../../../shared/widgets/yol_card';
 import { CustomerLocationDialog } from './customer_location_dialog';
 import { customersProvider } from './customers_state';
+import { searchTextMaxLength } from '../../../core/utils/search_text';
 
 /** Every customer, twenty at a time, with balance, credit limit and whether a delivery pin is set. */
 export function CustomersScreen(_props: ScreenProps) {
@@ -116,7 +117,7 @@ export function CustomersScreen(_props: ScreenProps) {
               </InputAdornment>
             ),
           },
-          htmlInput: { 'aria-label': 'Search customers' },
+          htmlInput: { 'aria-label': 'Search customers', maxLength: searchTextMaxLength },
         }}
         sx={{ mb: 2 }}
       />

@@ -8,6 +8,7 @@ import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { errorText } from '../../expenses/expense_texts';
 import { DateField, DatePickDialog } from '../../expenses/presentation/date_dialogs';
 import { dayLabel, initialEmployeeValues, numberFromText } from '../employee_texts';
+import { decimalFieldProblem } from '../../../core/utils/decimal_input';
 
 function today(): Date {
   const now = new Date();
@@ -38,6 +39,7 @@ export function EmployeeFormSheet(props: { employee: EmployeeRecord | null; onCl
   const [error, setError] = useState<string | null>(null);
   const [picking, setPicking] = useState(false);
   const alive = useRef(true);
+  const [numberProblem, setNumberProblem] = useState<string | null>(null);
 
   useEffect(() => {
     alive.current = true;
@@ -49,6 +51,10 @@ export function EmployeeFormSheet(props: { employee: EmployeeRecord | null; onCl
   const set = (changes: Partial<typeof values>) => setValues((held) => ({ ...held, ...changes }));
 
   const save = async () => {
+    // A figure no screen can show is refused in place; it never becomes 0.
+    const problem = decimalFieldProblem(values.salary);
+    setNumberProblem(problem);
+    if (problem !== null) return;
     setSaving(true);
     setError(null);
     try {
@@ -121,6 +127,8 @@ export function EmployeeFormSheet(props: { employee: EmployeeRecord | null; onCl
           label="Monthly salary"
           value={values.salary}
           onChange={(event) => set({ salary: event.target.value })}
+          error={numberProblem !== null}
+          helperText={numberProblem ?? undefined}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
         <DateField

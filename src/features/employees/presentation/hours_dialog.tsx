@@ -8,6 +8,7 @@ import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { errorText } from '../../expenses/expense_texts';
 import { DateField, DatePickDialog } from '../../expenses/presentation/date_dialogs';
 import { dayLabel, numberFromText } from '../employee_texts';
+import { decimalFieldProblem } from '../../../core/utils/decimal_input';
 
 function weekAhead(): Date {
   const now = new Date();
@@ -24,6 +25,7 @@ export function HoursDialog(props: { employee: EmployeeRecord; onClose: (saved: 
   const [error, setError] = useState<string | null>(null);
   const [picking, setPicking] = useState(false);
   const alive = useRef(true);
+  const [numberProblem, setNumberProblem] = useState<string | null>(null);
 
   useEffect(() => {
     alive.current = true;
@@ -33,6 +35,10 @@ export function HoursDialog(props: { employee: EmployeeRecord; onClose: (saved: 
   }, []);
 
   const save = async () => {
+    // A figure no screen can show is refused in place; it never becomes 0.
+    const problem = decimalFieldProblem(hours);
+    setNumberProblem(problem);
+    if (problem !== null) return;
     setSaving(true);
     setError(null);
     try {
@@ -65,6 +71,8 @@ export function HoursDialog(props: { employee: EmployeeRecord; onClose: (saved: 
             label="Hours worked"
             value={hours}
             onChange={(event) => setHours(event.target.value)}
+            error={numberProblem !== null}
+            helperText={numberProblem ?? undefined}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
           <TextField label="Notes (optional)" value={notes} onChange={(event) => setNotes(event.target.value)} />

@@ -9,6 +9,7 @@ import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { errorText } from '../../expenses/expense_texts';
 import { DateField, DatePickDialog, DateRangeDialog, type DayRange } from '../../expenses/presentation/date_dialogs';
 import { currentMonthPeriod, dayLabel, initialPaymentAmount, numberFromText } from '../employee_texts';
+import { decimalFieldProblem } from '../../../core/utils/decimal_input';
 
 function yearAhead(): Date {
   const now = new Date();
@@ -28,6 +29,7 @@ export function PaymentDialog(props: { employee: EmployeeRecord; onClose: (saved
   const [error, setError] = useState<string | null>(null);
   const [picking, setPicking] = useState<'date' | 'period' | null>(null);
   const alive = useRef(true);
+  const [numberProblem, setNumberProblem] = useState<string | null>(null);
 
   useEffect(() => {
     alive.current = true;
@@ -37,6 +39,10 @@ export function PaymentDialog(props: { employee: EmployeeRecord; onClose: (saved
   }, []);
 
   const save = async () => {
+    // A figure no screen can show is refused in place; it never becomes 0.
+    const problem = decimalFieldProblem(amount);
+    setNumberProblem(problem);
+    if (problem !== null) return;
     setSaving(true);
     setError(null);
     try {
@@ -70,6 +76,8 @@ export function PaymentDialog(props: { employee: EmployeeRecord; onClose: (saved
             label="Amount"
             value={amount}
             onChange={(event) => setAmount(event.target.value)}
+            error={numberProblem !== null}
+            helperText={numberProblem ?? undefined}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
           <DateField

@@ -7,6 +7,7 @@ import { expenseRepositoryProvider } from '../../../core/providers/repository_pr
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import {
   amountFromText,
+  amountProblem,
   categoryChips,
   chipSelected,
   dayPattern,
@@ -39,6 +40,7 @@ export function ExpenseFormSheet(props: {
   const [values, setValues] = useState(() => initialFormValues(props.expense, new Date()));
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [amountError, setAmountError] = useState<string | null>(null);
   const [picking, setPicking] = useState(false);
   const alive = useRef(true);
 
@@ -52,8 +54,11 @@ export function ExpenseFormSheet(props: {
   const set = (changes: Partial<typeof values>) => setValues((held) => ({ ...held, ...changes }));
 
   const save = async () => {
-    setSaving(true);
     setError(null);
+    const problem = amountProblem(values.amount);
+    setAmountError(problem);
+    if (problem !== null) return;
+    setSaving(true);
     const input = {
       category: values.category,
       description: values.description,
@@ -136,6 +141,8 @@ export function ExpenseFormSheet(props: {
           label="Amount"
           value={values.amount}
           onChange={(event) => set({ amount: event.target.value })}
+          error={amountError !== null}
+          helperText={amountError ?? undefined}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
         <DateField

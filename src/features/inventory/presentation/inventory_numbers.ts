@@ -1,5 +1,5 @@
 import { format, isValid, parseISO } from 'date-fns';
-import { parseDecimal } from '../../../core/repositories/row_readers';
+import { parseDecimalInput } from '../../../core/utils/decimal_input';
 import { appColors } from '../../../core/theme/text_styles';
 
 const groupedQuantity = new Intl.NumberFormat('en-US', {
@@ -25,15 +25,20 @@ export function decimalText(value: number): string {
   return `${text}.0`;
 }
 
-/** A field read as a decimal number after trimming; null when it does not parse. */
+/** A field read as a plain decimal the screens can show; null for anything else ("1e3", "99999999999"). */
 export function readDecimal(text: string): number | null {
-  return parseDecimal(text.trim());
+  return parseDecimalInput(text);
 }
 
-/** The forms' number rule: blank is "Required", unparsable text gets the form's own message, any number passes. */
+/**
+ * The item forms' number rule: blank is "Required"; text that is no plain
+ * decimal within range, or a negative one (no price or stock figure is), gets
+ * the form's own message.
+ */
 export function numberRule(text: string, invalidMessage: string): string | null {
   if (text.trim() === '') return 'Required';
-  return readDecimal(text) === null ? invalidMessage : null;
+  const value = readDecimal(text);
+  return value === null || value < 0 ? invalidMessage : null;
 }
 
 /** A batch yield as the forms send it: the typed number, or 1 when it does not parse. */

@@ -29,6 +29,7 @@ import { formatCurrency } from '../../../core/utils/currency';
 import { AppScaffold, useIsWide } from '../../../shared/widgets/app_scaffold';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { formatStockFigure, stockBarValue, stockStatus } from './inventory_numbers';
+import { searchTextMaxLength } from '../../../core/utils/search_text';
 
 /** How long typing must pause before the list is searched. */
 export const searchDelayMs = 300;
@@ -111,7 +112,7 @@ export function InventoryScreen(_props: ScreenProps) {
                 </InputAdornment>
               ),
             },
-            htmlInput: { 'aria-label': 'Search items' },
+            htmlInput: { 'aria-label': 'Search items', maxLength: searchTextMaxLength },
           }}
         />
         <Chip

@@ -19,10 +19,7 @@ export type ItemFieldErrors = Partial<Record<keyof ItemFormText, string>>;
 
 const numberFields = ['salePrice', 'costPrice', 'minSalePrice', 'minStockLevel', 'currentStock'] as const;
 
-/**
- * The forms' only checks: a name, and numbers that are numbers (negative
- * values pass; the repository refuses them). Empty when nothing fails.
- */
+/** The forms' only checks: a name, and figures that are plain, non-negative decimals. Empty when nothing fails. */
 export function validateItemText(text: ItemFormText, invalidNumberMessage: string): ItemFieldErrors {
   const errors: ItemFieldErrors = {};
   if (text.name.trim() === '') errors.name = 'Required';

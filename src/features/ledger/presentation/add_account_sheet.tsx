@@ -25,6 +25,7 @@ import {
   typeLabel,
   type AccountFormProblems,
 } from '../ledger_texts';
+import { decimalFieldProblem } from '../../../core/utils/decimal_input';
 
 const noProblems: AccountFormProblems = { code: null, name: null };
 
@@ -41,6 +42,7 @@ export function AddAccountSheet(props: { currency: string; onClose: () => void }
   const [isCash, setIsCash] = useState(false);
   const [busy, setBusy] = useState(false);
   const [problems, setProblems] = useState<AccountFormProblems>(noProblems);
+  const [balanceProblem, setBalanceProblem] = useState<string | null>(null);
   const open = useRef(true);
 
   useEffect(() => {
@@ -55,7 +57,10 @@ export function AddAccountSheet(props: { currency: string; onClose: () => void }
     if (busy) return;
     const found = accountFormProblems({ code, name });
     setProblems(found);
-    if (hasProblems(found)) return;
+    // A figure no screen can show is refused in place; it never becomes 0.
+    const balance = decimalFieldProblem(openingBalance);
+    setBalanceProblem(balance);
+    if (hasProblems(found) || balance !== null) return;
     setBusy(true);
     try {
       await ledger.createAccount({
@@ -135,6 +140,8 @@ export function AddAccountSheet(props: { currency: string; onClose: () => void }
           label="Opening Balance"
           value={openingBalance}
           onChange={(event) => setOpeningBalance(event.target.value)}
+          error={balanceProblem !== null}
+          helperText={balanceProblem ?? undefined}
           slotProps={{
             htmlInput: { inputMode: 'decimal' },
             input: { startAdornment: <InputAdornment position="start">{`${props.currency} `}</InputAdornment> },

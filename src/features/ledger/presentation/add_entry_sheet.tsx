@@ -10,6 +10,7 @@ import { snackBarProvider } from '../../../shared/widgets/snack_bar';
 import { entriesProvider } from '../ledger_notifiers';
 import { accountOptionLabel, amountFromText, descriptionOrNull, entryFormProblems, errorText } from '../ledger_texts';
 import { DayPickDialog } from './day_pick_dialog';
+import { decimalFieldProblem } from '../../../core/utils/decimal_input';
 
 const displayPattern = 'MMM dd, yyyy';
 
@@ -29,6 +30,7 @@ export function AddEntrySheet(props: {
   const [entryDate, setEntryDate] = useState(() => new Date());
   const [busy, setBusy] = useState(false);
   const [accountProblem, setAccountProblem] = useState<string | null>(null);
+  const [amountProblems, setAmountProblems] = useState<Record<string, string | null>>({});
   const [picking, setPicking] = useState(false);
   const open = useRef(true);
 
@@ -44,7 +46,10 @@ export function AddEntrySheet(props: {
     if (busy) return;
     const problems = entryFormProblems({ accountId });
     setAccountProblem(problems.account);
-    if (problems.account !== null) return;
+    // A figure no screen can show is refused in place; it never becomes 0.
+    const figures = { 'Debit (DR)': decimalFieldProblem(debit), 'Credit (CR)': decimalFieldProblem(credit) };
+    setAmountProblems(figures);
+    if (problems.account !== null || Object.values(figures).some((problem) => problem !== null)) return;
     if (accountId === null) {
       snackBar.show('Select an account', 'failure');
       return;
@@ -74,6 +79,8 @@ export function AddEntrySheet(props: {
       label={label}
       value={value}
       onChange={(event) => onChange(event.target.value)}
+      error={(amountProblems[label] ?? null) !== null}
+      helperText={amountProblems[label] ?? undefined}
       sx={{ flex: 1 }}
       slotProps={{
         htmlInput: { inputMode: 'decimal' },

@@ -27,6 +27,7 @@ import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { YolCard } from '../../../shared/widgets/yol_card';
 import { formatPurchaseDate, purchaseStatusColor } from '../purchase_display';
 import { purchasesProvider } from './purchases_state';
+import { searchTextMaxLength } from '../../../core/utils/search_text';
 
 const searchDelayMs = 300;
 
@@ -121,7 +122,7 @@ export function PurchasesScreen(_props: ScreenProps) {
               </InputAdornment>
             ),
           },
-          htmlInput: { 'aria-label': 'Search purchases' },
+          htmlInput: { 'aria-label': 'Search purchases', maxLength: searchTextMaxLength },
         }}
         sx={{ mb: 2 }}
       />

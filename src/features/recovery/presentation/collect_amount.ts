@@ -1,8 +1,8 @@
-import { parseDecimal } from '../../../core/repositories/row_readers';
+import { parseDecimalInput } from '../../../core/utils/decimal_input';
 
 /** The amount typed in the collect dialog, or null when it is not a number, not above 0, or above the balance. */
 export function readCollectAmount(text: string, balance: number): number | null {
-  const amount = parseDecimal(text);
+  const amount = parseDecimalInput(text);
   if (amount === null || amount <= 0 || amount > balance + 0.005) return null;
   return amount;
 }

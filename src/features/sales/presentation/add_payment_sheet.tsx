@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { SaleModel } from '../../../core/models/sale_model';
 import { useRead } from '../../../core/providers/react';
 import { paymentRepositoryProvider } from '../../../core/providers/repository_providers';
-import { parseDecimal } from '../../../core/repositories/row_readers';
+import { parseDecimalInput } from '../../../core/utils/decimal_input';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
 
@@ -23,7 +23,7 @@ const centSlack = 0.005;
 /** The amount field's message, or null when it passes. Checked against the balance as the sheet opened. */
 function amountProblem(text: string, balanceDue: number): string | null {
   if (text.trim() === '') return 'Amount is required';
-  const amount = parseDecimal(text);
+  const amount = parseDecimalInput(text);
   if (amount === null || !(amount > 0)) return 'Enter a valid amount';
   if (amount > balanceDue + centSlack) return `Amount cannot exceed balance due (${balanceDue.toFixed(2)})`;
   return null;
@@ -63,7 +63,7 @@ export function AddPaymentSheet(props: {
       await payments.recordSalePayment({
         paymentMethod: method,
         saleId: sale.id,
-        amount: parseDecimal(amountText.trim()) ?? 0,
+        amount: parseDecimalInput(amountText.trim()) ?? 0,
       });
       if (!alive.current) return;
       props.onClose();

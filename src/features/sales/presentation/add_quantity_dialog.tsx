@@ -9,6 +9,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { isSaneNumber } from '../../../core/utils/money';
 import type { InventoryItem } from '../../../core/models/inventory_model';
 import type { CartLineInput } from '../../../core/providers/new_sale_provider';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
@@ -57,7 +58,8 @@ export function AddQuantityDialog(props: {
   };
 
   const add = () => {
-    if (!(quantity > 0)) {
+    // Packs times their size must stay a quantity the screens can show too.
+    if (!(quantity > 0 && isSaneNumber(quantity * factor))) {
       setError('Quantity must be greater than zero');
       return;
     }

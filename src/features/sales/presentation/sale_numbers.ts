@@ -1,8 +1,8 @@
 import type { InventoryItem, ItemPackUnit } from '../../../core/models/inventory_model';
 import type { SaleItemModel } from '../../../core/models/sale_model';
 import type { CartLineInput } from '../../../core/providers/new_sale_provider';
-import { parseDecimal } from '../../../core/repositories/row_readers';
 import { formatCurrency } from '../../../core/utils/currency';
+import { parseDecimalInput } from '../../../core/utils/decimal_input';
 
 /** A count with at most three decimals, without trailing zeros (2.5, 3, 0.125). */
 export function formatQuantity(value: number): string {
@@ -22,9 +22,9 @@ export function unitTextOf(item: InventoryItem): string {
   return item.unitSymbol || item.unitName || '';
 }
 
-/** A field read as a number; null for empty or unparsable text. */
+/** A field read as a plain decimal the screens can show; null for anything else ("1e2", "99999999999"). */
 export function readNumber(text: string): number | null {
-  return parseDecimal(text.trim());
+  return parseDecimalInput(text);
 }
 
 /**

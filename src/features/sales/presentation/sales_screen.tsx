@@ -25,6 +25,7 @@ import { formatCurrency } from '../../../core/utils/currency';
 import { AppScaffold, useIsWide } from '../../../shared/widgets/app_scaffold';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { saleStatusColor } from './sale_colors';
+import { searchTextMaxLength } from '../../../core/utils/search_text';
 
 const searchDelayMs = 300;
 /** The next page loads when the end of the list is this close. */
@@ -160,7 +161,7 @@ export function SalesScreen() {
         onChange={(event) => onSearchChange(event.target.value)}
         sx={{ mb: 2, backgroundColor: '#FFFFFF' }}
         slotProps={{
-          htmlInput: { 'aria-label': 'Search by customer, invoice...' },
+          htmlInput: { 'aria-label': 'Search by customer, invoice...', maxLength: searchTextMaxLength },
           input: {
             startAdornment: (
               <InputAdornment position="start">

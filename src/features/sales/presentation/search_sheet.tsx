@@ -1,6 +1,7 @@
 import { Box, CircularProgress, Drawer, InputAdornment, TextField } from '@mui/material';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { appColors } from '../../../core/theme/text_styles';
+import { searchTextMaxLength } from '../../../core/utils/search_text';
 
 const startShare = 0.9;
 const minShare = 0.5;
@@ -66,7 +67,7 @@ export function SearchSheet(props: {
           value={props.query}
           onChange={(event) => props.onQueryChange(event.target.value)}
           slotProps={{
-            htmlInput: { 'aria-label': props.placeholder },
+            htmlInput: { 'aria-label': props.placeholder, maxLength: searchTextMaxLength },
             input: {
               endAdornment: props.searching ? (
                 <InputAdornment position="end">

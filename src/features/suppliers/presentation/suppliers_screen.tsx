@@ -29,6 +29,7 @@ import { AppScaffold, useIsWide } from '../../../shared/widgets/app_scaffold';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { YolCard } from '../../../shared/widgets/yol_card';
 import { suppliersProvider } from './suppliers_state';
+import { searchTextMaxLength } from '../../../core/utils/search_text';
 
 /** Every supplier by name, fifty at a time, with the current balance owed. */
 export function SuppliersScreen(_props: ScreenProps) {
@@ -123,7 +124,7 @@ export function SuppliersScreen(_props: ScreenProps) {
               </InputAdornment>
             ),
           },
-          htmlInput: { 'aria-label': 'Search suppliers' },
+          htmlInput: { 'aria-label': 'Search suppliers', maxLength: searchTextMaxLength },
         }}
         sx={{ mb: 2 }}
       />
