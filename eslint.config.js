@@ -29,4 +29,47 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The UI side reaches the data layer through the worker: it may name the
+    // repositories' and the database's types, but loads none of their code.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/core/database/**',
+      'src/core/repositories/**',
+      'src/core/local_data_layer.ts',
+      'src/core/services/backup/data_backup_service.ts',
+      'src/core/services/excel/excel_export_service.ts',
+      'src/worker/data_worker.ts',
+      'src/worker/services.ts',
+      'src/node.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/core/repositories/*',
+                '../repositories/*',
+                './repositories/*',
+                '**/core/database/*',
+                '../database/*',
+                './database/*',
+                '**/local_data_layer',
+                '**/services/backup/data_backup_service',
+                '**/services/excel/excel_export_service',
+                '**/worker/services',
+                './services',
+                '**/worker/data_worker',
+                './data_worker',
+              ],
+              allowTypeImports: true,
+              message: 'The UI side loads records from core/models and reaches the data layer through the worker.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

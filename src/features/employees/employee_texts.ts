@@ -2,7 +2,7 @@
 // the payment tile's subtitle and the forms' readings.
 import { format } from 'date-fns';
 import type { EmployeePaymentRecord, EmployeeRecord, EmployeeSummary } from '../../core/models/operations_models';
-import { parseDecimal } from '../../core/repositories/row_readers';
+import { parseDecimal } from '../../core/utils/row_readers';
 import { formatCurrency } from '../../core/utils/currency';
 import { dayPattern, readStoredDate, storedDateLabel } from '../expenses/expense_texts';
 

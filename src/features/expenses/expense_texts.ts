@@ -2,7 +2,7 @@
 // line, the tile's subtitle, the category shortcuts and the form's readings.
 import { format, parseISO } from 'date-fns';
 import type { ExpenseList, ExpenseRecord } from '../../core/models/operations_models';
-import { parseDecimal } from '../../core/repositories/row_readers';
+import { parseDecimal } from '../../core/utils/row_readers';
 import { parseDateOnly } from '../../core/utils/money';
 
 /** The locale's year-month-day skeleton in English ("Mar 5, 2025"). */

@@ -1,4 +1,4 @@
-import { parseDecimal } from '../../core/repositories/row_readers';
+import { parseDecimal } from '../../core/utils/row_readers';
 import { appColors } from '../../core/theme/text_styles';
 
 // Labels, colours and form checks of the ledger screen, free of React.

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import type { PurchaseItemModel } from '../../core/models/purchase_model';
-import { parseDecimal } from '../../core/repositories/row_readers';
+import { parseDecimal } from '../../core/utils/row_readers';
 import { appColors } from '../../core/theme/text_styles';
 import { parseDateOnly } from '../../core/utils/money';
 

@@ -1,6 +1,6 @@
 import type { InventoryItem, ItemPackUnit } from '../../core/models/inventory_model';
-import { NewPurchaseLine } from '../../core/repositories/purchase_repository';
-import { parseDecimal } from '../../core/repositories/row_readers';
+import { NewPurchaseLine } from '../../core/models/purchase_records';
+import { parseDecimal } from '../../core/utils/row_readers';
 
 /** The selected-unit value that stands for the item's base unit. */
 export const baseUnitId = '__base__';

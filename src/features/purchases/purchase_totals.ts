@@ -1,4 +1,4 @@
-import { parseDecimal } from '../../core/repositories/row_readers';
+import { parseDecimal } from '../../core/utils/row_readers';
 import { baseQuantity, baseUnitCost, type LineDraft } from './purchase_lines';
 
 /** The form's preview: the unrounded sum of the lines (the repository rounds what it stores). */

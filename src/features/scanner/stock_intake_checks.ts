@@ -1,4 +1,4 @@
-import { parseDecimal } from '../../core/repositories/row_readers';
+import { parseDecimal } from '../../core/utils/row_readers';
 
 /** Each field's message, or the numbers to receive when both pass. */
 export type IntakeCheck =

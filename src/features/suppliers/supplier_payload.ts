@@ -1,5 +1,5 @@
 import type { SupplierModel } from '../../core/models/supplier_model';
-import { parseDecimal } from '../../core/repositories/row_readers';
+import { parseDecimal } from '../../core/utils/row_readers';
 import { shortestDecimal } from '../sales/presentation/sale_numbers';
 
 /** What the supplier forms hold as typed. */

@@ -2,7 +2,7 @@
 // statuses on the user list. Only presence, number format and the 0–100 range
 // are checked here; every other rule is the server's.
 import { AppConstants } from '../../core/constants/app_constants';
-import { parseDecimal } from '../../core/repositories/row_readers';
+import { parseDecimal } from '../../core/utils/row_readers';
 import type { UserListItem } from './user_list_item';
 
 type JsonObject = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { registerRecord } from '../../core/codec/record_codec';
 import { sameRecord } from '../../core/models/record_equality';
-import { parseDecimal } from '../../core/repositories/row_readers';
+import { parseDecimal } from '../../core/utils/row_readers';
 
 type Json = Readonly<Record<string, unknown>>;
 

@@ -1,4 +1,4 @@
-import { parseDecimal } from '../../../core/repositories/row_readers';
+import { parseDecimal } from '../../../core/utils/row_readers';
 
 /** The credit-limit field as typed: a plain decimal number, else 0 ("1,500" is not one). */
 export function parseCreditLimit(text: string): number {

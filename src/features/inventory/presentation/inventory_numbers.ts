@@ -1,5 +1,5 @@
 import { format, isValid, parseISO } from 'date-fns';
-import { parseDecimal } from '../../../core/repositories/row_readers';
+import { parseDecimal } from '../../../core/utils/row_readers';
 import { appColors } from '../../../core/theme/text_styles';
 
 const groupedQuantity = new Intl.NumberFormat('en-US', {

@@ -1,4 +1,4 @@
-import { parseDecimal } from '../../../core/repositories/row_readers';
+import { parseDecimal } from '../../../core/utils/row_readers';
 
 /** The amount typed in the collect dialog, or null when it is not a number, not above 0, or above the balance. */
 export function readCollectAmount(text: string, balance: number): number | null {

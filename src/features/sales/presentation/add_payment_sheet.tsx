@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { SaleModel } from '../../../core/models/sale_model';
 import { useRead } from '../../../core/providers/react';
 import { paymentRepositoryProvider } from '../../../core/providers/repository_providers';
-import { parseDecimal } from '../../../core/repositories/row_readers';
+import { parseDecimal } from '../../../core/utils/row_readers';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
 

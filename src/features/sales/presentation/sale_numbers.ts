@@ -1,6 +1,6 @@
 import type { InventoryItem, ItemPackUnit } from '../../../core/models/inventory_model';
 import type { CartLineInput } from '../../../core/providers/new_sale_provider';
-import { parseDecimal } from '../../../core/repositories/row_readers';
+import { parseDecimal } from '../../../core/utils/row_readers';
 
 /** A count with at most three decimals, without trailing zeros (2.5, 3, 0.125). */
 export function formatQuantity(value: number): string {
