@@ -27,6 +27,7 @@ export * from './supplier_records';
 export * from './traceability_model';
 export * from './traceability_records';
 export * from './unit_model';
+export * from './user_list_item';
 export * from './user_model';
 export { initialsOf } from './initials';
 export { valueEquals } from './record_equality';

@@ -2,8 +2,8 @@
 // statuses on the user list. Only presence, number format and the 0–100 range
 // are checked here; every other rule is the server's.
 import { AppConstants } from '../../core/constants/app_constants';
+import type { UserListItem } from '../../core/models/user_list_item';
 import { parseDecimal } from '../../core/utils/row_readers';
-import type { UserListItem } from './user_list_item';
 
 type JsonObject = Record<string, unknown>;
 
