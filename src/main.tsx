@@ -11,7 +11,7 @@ import { installDataLayer, type DataLayer } from './core/data_layer';
 import { ProviderContainer } from './core/providers/container';
 import { StartupProblem } from './features/start/startup_problem';
 import { startDataWorker } from './worker/data_worker_client';
-import { unopenedStatus, type DatabaseStatus } from './worker/services';
+import { unopenedStatus, type DatabaseStatus } from './worker/database_status';
 
 declare global {
   interface Window {

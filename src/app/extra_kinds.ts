@@ -1,6 +1,6 @@
 import { InventoryItem, PurchaseModel, SaleModel, SupplierModel } from '../core/models';
 import { DeliveryRoute } from '../core/models';
-import { UserListItem } from '../features/users/user_list_item';
+import { UserListItem } from '../core/models/user_list_item';
 import type { ExtraKind } from './route_table';
 
 const recordClass: Partial<Record<ExtraKind, abstract new (...args: never[]) => object>> = {

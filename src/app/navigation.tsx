@@ -1,25 +1,19 @@
-import { createContext, useContext } from 'react';
-import type { NavigationStack, StackPage } from './navigation_stack';
+import { NavigationStack } from './navigation_stack';
+import { useNavigation } from '../shared/navigation';
 
-export const NavigationContext = createContext<NavigationStack | null>(null);
+export {
+  NavigationContext,
+  PageContext,
+  useNavigation,
+  usePage,
+  type Navigator,
+  type PageInfo,
+  type ShownPage,
+} from '../shared/navigation';
 
-/** The page a component is shown on, and whether that page is on top. */
-export interface PageInfo {
-  page: StackPage;
-  isTop: boolean;
-}
-
-export const PageContext = createContext<PageInfo | null>(null);
-
-/** The app's one navigation stack: go, push (awaitable), pop, replace. */
-export function useNavigation(): NavigationStack {
-  const stack = useContext(NavigationContext);
-  if (!stack) throw new Error('No navigation stack above this component');
-  return stack;
-}
-
-export function usePage(): PageInfo {
-  const page = useContext(PageContext);
-  if (!page) throw new Error('Not inside a page');
-  return page;
+/** The whole stack, for the app's own view of it: its pages and their route matches. */
+export function useNavigationStack(): NavigationStack {
+  const navigation = useNavigation();
+  if (!(navigation instanceof NavigationStack)) throw new Error('The navigation above this view is not the app stack');
+  return navigation;
 }

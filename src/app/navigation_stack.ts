@@ -1,3 +1,4 @@
+import type { Navigator } from '../shared/navigation';
 import { matchRoute, type RouteMatch } from './route_table';
 
 // A mobile navigation stack: `go` replaces the whole stack, `push` adds a page
@@ -37,7 +38,7 @@ export interface NavigationStackOptions {
   maxRedirects?: number;
 }
 
-export class NavigationStack {
+export class NavigationStack implements Navigator {
   private stack: readonly StackPage[] = [];
   private readonly completers = new Map<string, Completer>();
   private readonly listeners = new Set<() => void>();

@@ -2,7 +2,7 @@ import { Box, CircularProgress } from '@mui/material';
 import { Suspense, useSyncExternalStore } from 'react';
 import { extraFits } from './extra_kinds';
 import { MissingDataScreen, NotFoundScreen } from './missing_data_screen';
-import { PageContext, useNavigation } from './navigation';
+import { PageContext, useNavigationStack } from './navigation';
 import type { StackPage } from './navigation_stack';
 import { screenFor } from './screen_registry';
 
@@ -34,7 +34,7 @@ function PageBody({ page }: { page: StackPage }) {
  * detail); only the top one is shown.
  */
 export function StackView() {
-  const stack = useNavigation();
+  const stack = useNavigationStack();
   const pages = useSyncExternalStore(
     (onChange) => stack.subscribe(onChange),
     () => stack.pages,

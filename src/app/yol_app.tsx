@@ -15,7 +15,7 @@ import { ProviderScope } from '../core/providers/react';
 import { customerRepositoryProvider } from '../core/providers/repository_providers';
 import { buildAppTheme } from '../core/theme/app_theme';
 import { AppLockGate } from '../shared/widgets/app_lock_gate';
-import { activePickerCount } from '../shared/widgets/google_maps_location_picker';
+import { activePickerCount } from '../shared/widgets/location_picker_count';
 import { HardwareKeyboardGuard } from '../shared/widgets/hardware_keyboard_guard';
 import { SnackBarHost, snackBarProvider } from '../shared/widgets/snack_bar';
 import { StorageWarning } from '../shared/widgets/storage_warning';

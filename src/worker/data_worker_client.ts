@@ -1,7 +1,7 @@
 import './record_classes';
 import { dataLayerKeys, type DataLayer } from '../core/data_layer';
 import { RpcClient } from './rpc';
-import type { StatusService } from './services';
+import type { StatusService } from './database_status';
 
 export interface WorkerDataLayer {
   layer: DataLayer;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../src/core/database/executor';
-import { PagedResult } from '../../src/core/repositories/paged_result';
+import { PagedResult } from '../../src/core/models/paged_result';
 import {
   customerFromRow,
   deliveryRouteFromRow,

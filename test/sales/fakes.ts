@@ -3,7 +3,7 @@
 import { InventoryItem } from '../../src/core/models/inventory_model';
 import { SaleModel } from '../../src/core/models/sale_model';
 import type { ItemListOptions, ItemRepository } from '../../src/core/repositories/item_repository';
-import { PagedResult } from '../../src/core/repositories/paged_result';
+import { PagedResult } from '../../src/core/models/paged_result';
 import type { SaleRepository } from '../../src/core/repositories/sale_repository';
 
 interface Pending<T> {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UserListItem } from '../../src/core/models/user_list_item';
 import {
   createUserBody,
   editFormFrom,
@@ -10,7 +11,6 @@ import {
   validatePercent,
   type NewUserInput,
 } from '../../src/features/users/user_form';
-import { UserListItem } from '../../src/features/users/user_list_item';
 import { readUserPage } from '../../src/features/users/users_notifier';
 
 const row = (json: Record<string, unknown>) => UserListItem.fromJson({ id: 'u1', fullName: 'Amna Khan', ...json });

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { UserListItem } from '../../src/core/models/user_list_item';
 import type { ProviderContainer } from '../../src/core/providers/container';
 import { AddUserScreen } from '../../src/features/users/presentation/add_user_screen';
 import { EditUserScreen } from '../../src/features/users/presentation/edit_user_screen';
 import { UsersScreen } from '../../src/features/users/presentation/users_screen';
-import { UserListItem } from '../../src/features/users/user_list_item';
 import { usersProvider } from '../../src/features/users/users_notifier';
 import { CompanyServer } from './company_server';
 import { newAppContainer, showServerScreen } from './render_server_screen';

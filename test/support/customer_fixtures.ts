@@ -3,7 +3,7 @@
 // not install fail loudly.
 import { dataLayer, dataLayerKeys, installDataLayer, type DataLayer } from '../../src/core/data_layer';
 import { CustomerModel } from '../../src/core/models/customer_model';
-import { PagedResult } from '../../src/core/repositories/paged_result';
+import { PagedResult } from '../../src/core/models/paged_result';
 import {
   CustomerException,
   type CustomerListOptions,

@@ -1,6 +1,6 @@
 import { newId } from '../utils/ids';
 import { utcTimestamp } from '../utils/money';
-import { moneyFromRow } from '../repositories/row_readers';
+import { moneyFromRow } from '../utils/row_readers';
 import type { DatabaseExecutor } from './executor';
 
 export const standardUnits: readonly { name: string; symbol: string }[] = [

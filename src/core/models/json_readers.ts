@@ -1,6 +1,6 @@
 // Lenient readers of values in a decoded server reply: a missing or mistyped
 // value never fails, it reads as the field's default.
-import { parseDecimal } from '../repositories/row_readers';
+import { parseDecimal } from '../utils/row_readers';
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 

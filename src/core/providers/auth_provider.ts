@@ -5,7 +5,7 @@ import { DatabaseSetupException } from '../exceptions';
 import { UserModel } from '../models/user_model';
 import type { ApiClient } from '../network/api_client';
 import { appConfig } from '../config';
-import { textFromRow } from '../repositories/row_readers';
+import { textFromRow } from '../utils/row_readers';
 import { apiClientProvider } from './api_client_provider';
 import { Notifier, provider } from './container';
 import { signInOperationsProvider } from './repository_providers';

@@ -1,7 +1,8 @@
 import type { CustomerModel } from '../models/customer_model';
 import type { InventoryItem } from '../models/inventory_model';
 import { SaleItemModel } from '../models/sale_model';
-import { NewSaleLine, type SaleRepository } from '../repositories/sale_repository';
+import { NewSaleLine } from '../models/sale_records';
+import type { SaleRepository } from '../repositories/sale_repository';
 import { newId } from '../utils/ids';
 import { roundMoney } from '../utils/money';
 import { Notifier, provider } from './container';

@@ -2,7 +2,7 @@
 // transaction. The traceability view reads what this writes.
 import type { DatabaseExecutor } from '../database/executor';
 import { newId } from '../utils/ids';
-import { moneyFromRow, nullableDoubleFromRow, textFromRow } from './row_readers';
+import { moneyFromRow, nullableDoubleFromRow, textFromRow } from '../utils/row_readers';
 
 /** Quantities closer than this count as equal. */
 const quantityTolerance = 0.0001;

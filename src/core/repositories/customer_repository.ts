@@ -1,17 +1,15 @@
-import { registerRecord } from '../codec/record_codec';
 import type { Database, SqlValue } from '../database/executor';
 import { MobileDatabase } from '../database/mobile_database';
-import { AppException } from '../exceptions';
 import type { CustomerModel } from '../models/customer_model';
+import { CustomerException } from '../models/customer_records';
+import { PagedResult } from '../models/paged_result';
 import { newId } from '../utils/ids';
 import { isSaneNumber, roundMoney, utcTimestamp } from '../utils/money';
 import { searchText } from '../utils/search_text';
-import { PagedResult } from './paged_result';
+import { intFromRow } from '../utils/row_readers';
 import { customerFromRow } from './row_mappers';
-import { intFromRow } from './row_readers';
 
-export class CustomerException extends AppException {}
-registerRecord('CustomerException', CustomerException);
+export { CustomerException } from '../models/customer_records';
 
 export interface CustomerListOptions {
   /** From 1. */

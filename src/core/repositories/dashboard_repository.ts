@@ -7,7 +7,7 @@ import {
   DashboardSnapshot,
 } from '../models/dashboard_snapshot';
 import { dateOnly, utcTimestamp } from '../utils/money';
-import { parseDecimal, moneyFromRow, stringOrNull, textFromRow } from './row_readers';
+import { parseDecimal, moneyFromRow, stringOrNull, textFromRow } from '../utils/row_readers';
 
 /** The home screen's figures in one read. */
 export interface DashboardRepository {

@@ -2,7 +2,7 @@
 // the local creation time, then a sequence of at least four digits that starts
 // again at 0001 each month.
 import type { DatabaseExecutor } from '../database/executor';
-import { moneyFromRow } from './row_readers';
+import { moneyFromRow } from '../utils/row_readers';
 
 /** "INV-2406-" for kind "INV" in June 2024 (local time). */
 export function documentPrefix(kind: string, time: Date): string {

@@ -1,7 +1,6 @@
-import { registerRecord } from '../codec/record_codec';
 import type { Database, DatabaseExecutor, Row, SqlValue } from '../database/executor';
 import { MobileDatabase } from '../database/mobile_database';
-import { AppException } from '../exceptions';
+import { EmployeeException } from '../models/employee_records';
 import {
   AttendanceRecord,
   EmployeeList,
@@ -11,11 +10,10 @@ import {
 } from '../models/operations_models';
 import { newId } from '../utils/ids';
 import { dateOnly, isSaneNumber, roundMoney, utcTimestamp } from '../utils/money';
+import { moneyFromRow, stringOrNull, textFromRow } from '../utils/row_readers';
 import { postDoubleEntry } from './ledger_posting';
-import { moneyFromRow, stringOrNull, textFromRow } from './row_readers';
 
-export class EmployeeException extends AppException {}
-registerRecord('EmployeeException', EmployeeException);
+export { EmployeeException } from '../models/employee_records';
 
 /** What the employee form sends; without an id a new employee is created. */
 export interface EmployeeInput {

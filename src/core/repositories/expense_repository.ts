@@ -1,15 +1,13 @@
-import { registerRecord } from '../codec/record_codec';
 import type { Database, DatabaseExecutor } from '../database/executor';
 import { MobileDatabase } from '../database/mobile_database';
-import { AppException } from '../exceptions';
+import { ExpenseException } from '../models/expense_records';
 import { ExpenseList, ExpenseRecord } from '../models/operations_models';
 import { newId } from '../utils/ids';
 import { dateOnly, isSaneNumber, parseDateOnly, roundMoney, utcTimestamp } from '../utils/money';
+import { moneyFromRow, stringOrNull, textFromRow } from '../utils/row_readers';
 import { postDoubleEntry } from './ledger_posting';
-import { moneyFromRow, stringOrNull, textFromRow } from './row_readers';
 
-export class ExpenseException extends AppException {}
-registerRecord('ExpenseException', ExpenseException);
+export { ExpenseException } from '../models/expense_records';
 
 export const defaultExpenseCategories = [
   'Utilities',

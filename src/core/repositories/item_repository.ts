@@ -1,15 +1,12 @@
-import { registerRecord } from '../codec/record_codec';
 import type { ColumnValues, Database, DatabaseExecutor, Row, SqlValue } from '../database/executor';
 import { MobileDatabase } from '../database/mobile_database';
-import { AppException } from '../exceptions';
 import { InventoryItem, RecipeLine } from '../models/inventory_model';
+import { InventoryException } from '../models/item_records';
+import { PagedResult } from '../models/paged_result';
 import { MeasurementUnit } from '../models/unit_model';
 import { newId } from '../utils/ids';
 import { isSaneNumber, roundMoney, utcTimestamp } from '../utils/money';
 import { searchText } from '../utils/search_text';
-import { BatchLedger } from './batch_ledger';
-import { PagedResult } from './paged_result';
-import { itemFromRow, packUnitFromRow } from './row_mappers';
 import {
   boolFromRow,
   intFromRow,
@@ -18,10 +15,11 @@ import {
   parseDecimal,
   stringOrNull,
   textFromRow,
-} from './row_readers';
+} from '../utils/row_readers';
+import { BatchLedger } from './batch_ledger';
+import { itemFromRow, packUnitFromRow } from './row_mappers';
 
-export class InventoryException extends AppException {}
-registerRecord('InventoryException', InventoryException);
+export { InventoryException } from '../models/item_records';
 
 /**
  * The field map of the item forms: "name", "sku", "barcode", "salePrice",

@@ -1,14 +1,12 @@
 // The one way automatic postings reach the ledger: a balanced debit and credit
 // pair between two system accounts, inside the caller's transaction.
-import { registerRecord } from '../codec/record_codec';
 import type { DatabaseExecutor, Row } from '../database/executor';
-import { AppException } from '../exceptions';
+import { LedgerPostingException } from '../models/ledger_records';
 import { newId } from '../utils/ids';
 import { dateOnly, isSaneNumber, roundMoney, utcTimestamp } from '../utils/money';
-import { moneyFromRow, textFromRow } from './row_readers';
+import { moneyFromRow, textFromRow } from '../utils/row_readers';
 
-export class LedgerPostingException extends AppException {}
-registerRecord('LedgerPostingException', LedgerPostingException);
+export { LedgerPostingException } from '../models/ledger_records';
 
 export interface DoubleEntry {
   /** Code of the account debited ("1000", "1100", "5000", "5100"). */

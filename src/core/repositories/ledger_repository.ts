@@ -1,16 +1,14 @@
-import { registerRecord } from '../codec/record_codec';
 import type { Database, SqlValue } from '../database/executor';
 import { MobileDatabase } from '../database/mobile_database';
-import { AppException } from '../exceptions';
 import type { LedgerAccountModel, LedgerEntryModel } from '../models/ledger_models';
+import { LedgerException } from '../models/ledger_records';
+import { PagedResult } from '../models/paged_result';
 import { newId } from '../utils/ids';
 import { dateOnly, isSaneNumber, roundMoney, utcTimestamp } from '../utils/money';
-import { PagedResult } from './paged_result';
+import { intFromRow, moneyFromRow } from '../utils/row_readers';
 import { ledgerAccountFromRow, ledgerEntryFromRow } from './row_mappers';
-import { intFromRow, moneyFromRow } from './row_readers';
 
-export class LedgerException extends AppException {}
-registerRecord('LedgerException', LedgerException);
+export { LedgerException } from '../models/ledger_records';
 
 export interface LedgerEntryFilter {
   /** Entries on or after this local day. */

@@ -1,71 +1,14 @@
-import { registerRecord } from '../codec/record_codec';
 import type { Database, DatabaseExecutor, Row, SqlValue } from '../database/executor';
 import { MobileDatabase } from '../database/mobile_database';
-import { AppException } from '../exceptions';
-import { sameRecord } from '../models/record_equality';
+import { PagedResult } from '../models/paged_result';
+import { PaymentDetail, PaymentException, RecoveryResult } from '../models/payment_records';
 import { newId } from '../utils/ids';
 import { dateOnly, isSaneNumber, roundMoney, utcTimestamp } from '../utils/money';
+import { boolFromRow, intFromRow, moneyFromRow, stringOrNull, textFromRow } from '../utils/row_readers';
 import { postDoubleEntry } from './ledger_posting';
-import { PagedResult } from './paged_result';
 import { parseIsoDateTime } from './row_mappers';
-import { boolFromRow, intFromRow, moneyFromRow, stringOrNull, textFromRow } from './row_readers';
 
-export class PaymentException extends AppException {}
-registerRecord('PaymentException', PaymentException);
-
-export interface PaymentDetailProps {
-  paymentType: string;
-  paymentMethod: string;
-  amount: number;
-  customerName?: string | null;
-  referenceType?: string | null;
-  notes?: string | null;
-  createdAt: Date;
-}
-
-/** One row of the payments list. */
-export class PaymentDetail {
-  readonly paymentType: string;
-  readonly paymentMethod: string;
-  readonly amount: number;
-  /** The customer's current name. */
-  readonly customerName: string | null;
-  readonly referenceType: string | null;
-  readonly notes: string | null;
-  readonly createdAt: Date;
-
-  constructor(props: PaymentDetailProps) {
-    this.paymentType = props.paymentType;
-    this.paymentMethod = props.paymentMethod;
-    this.amount = props.amount;
-    this.customerName = props.customerName ?? null;
-    this.referenceType = props.referenceType ?? null;
-    this.notes = props.notes ?? null;
-    this.createdAt = new Date(props.createdAt.getTime());
-    Object.freeze(this);
-  }
-
-  equals(other: unknown): boolean {
-    return sameRecord(this, other);
-  }
-}
-registerRecord('PaymentDetail', PaymentDetail);
-
-/** What `collectCredit` did. */
-export class RecoveryResult {
-  /** Sales that received part of the amount. */
-  readonly invoicesApplied: number;
-
-  constructor(props: { invoicesApplied: number }) {
-    this.invoicesApplied = props.invoicesApplied;
-    Object.freeze(this);
-  }
-
-  equals(other: unknown): boolean {
-    return sameRecord(this, other);
-  }
-}
-registerRecord('RecoveryResult', RecoveryResult);
+export { PaymentDetail, PaymentException, RecoveryResult, type PaymentDetailProps } from '../models/payment_records';
 
 export interface PaymentListFilter {
   /** Local calendar days, both ends included. */

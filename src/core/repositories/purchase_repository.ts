@@ -1,59 +1,17 @@
-import { registerRecord } from '../codec/record_codec';
 import type { Database, DatabaseExecutor, SqlValue } from '../database/executor';
 import { MobileDatabase } from '../database/mobile_database';
-import { AppException } from '../exceptions';
+import { PagedResult } from '../models/paged_result';
 import type { PurchaseModel } from '../models/purchase_model';
-import { sameRecord } from '../models/record_equality';
+import { NewPurchaseLine, PurchaseException } from '../models/purchase_records';
 import { newId } from '../utils/ids';
 import { dateOnly, isSaneNumber, roundMoney, utcTimestamp } from '../utils/money';
 import { searchText } from '../utils/search_text';
+import { boolFromRow, intFromRow, moneyFromRow, textFromRow } from '../utils/row_readers';
 import { BatchLedger } from './batch_ledger';
 import { documentPrefix, nextDocumentNumber } from './document_numbers';
-import { PagedResult } from './paged_result';
 import { purchaseFromRow, purchaseItemFromRow } from './row_mappers';
-import { boolFromRow, intFromRow, moneyFromRow, textFromRow } from './row_readers';
 
-export class PurchaseException extends AppException {}
-registerRecord('PurchaseException', PurchaseException);
-
-export interface NewPurchaseLineProps {
-  itemId: string;
-  quantity: number;
-  unitCost: number;
-  unitLabel?: string | null;
-  unitFactor?: number;
-  unitQuantity?: number | null;
-}
-
-/** One line handed to `createPurchase`. */
-export class NewPurchaseLine {
-  readonly itemId: string;
-  /** In the item's base unit. */
-  readonly quantity: number;
-  /** Cost per base unit. */
-  readonly unitCost: number;
-  /** The pack unit ordered, when ordered by a pack unit. */
-  readonly unitLabel: string | null;
-  /** Base units per ordered unit (1 for the base unit). */
-  readonly unitFactor: number;
-  /** Packs ordered, when ordered by a pack unit. */
-  readonly unitQuantity: number | null;
-
-  constructor(props: NewPurchaseLineProps) {
-    this.itemId = props.itemId;
-    this.quantity = props.quantity;
-    this.unitCost = props.unitCost;
-    this.unitLabel = props.unitLabel ?? null;
-    this.unitFactor = props.unitFactor ?? 1;
-    this.unitQuantity = props.unitQuantity ?? null;
-    Object.freeze(this);
-  }
-
-  equals(other: unknown): boolean {
-    return sameRecord(this, other);
-  }
-}
-registerRecord('NewPurchaseLine', NewPurchaseLine);
+export { NewPurchaseLine, PurchaseException, type NewPurchaseLineProps } from '../models/purchase_records';
 
 export interface NewPurchase {
   supplierId: string;

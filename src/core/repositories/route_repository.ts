@@ -1,16 +1,14 @@
-import { registerRecord } from '../codec/record_codec';
 import type { Database, DatabaseExecutor } from '../database/executor';
 import { MobileDatabase } from '../database/mobile_database';
-import { AppException } from '../exceptions';
 import type { DeliveryRoute, RouteStop } from '../models/delivery_route_model';
+import { RouteException } from '../models/route_records';
 import { nearestNeighbourOrder } from '../utils/geo';
 import { newId } from '../utils/ids';
 import { dateOnly, parseDateOnly, utcTimestamp } from '../utils/money';
+import { textFromRow } from '../utils/row_readers';
 import { deliveryRouteFromRow, routeStopFromRow } from './row_mappers';
-import { textFromRow } from './row_readers';
 
-export class RouteException extends AppException {}
-registerRecord('RouteException', RouteException);
+export { RouteException } from '../models/route_records';
 
 export const routeRecurrences = ['none', 'daily', 'weekly', 'monthly'] as const;
 export const stopStatuses = ['pending', 'completed', 'skipped'] as const;

@@ -16,7 +16,7 @@ import {
   nullableDoubleFromRow,
   stringOrNull,
   textFromRow,
-} from './row_readers';
+} from '../utils/row_readers';
 
 /** A row as a query answers it, or a map joined from several. */
 export type RowValues = Readonly<Record<string, unknown>>;

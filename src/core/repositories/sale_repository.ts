@@ -1,69 +1,20 @@
-import { registerRecord } from '../codec/record_codec';
 import { YolModules } from '../constants/modules';
 import type { Database, DatabaseExecutor, Row, SqlValue } from '../database/executor';
 import { MobileDatabase } from '../database/mobile_database';
-import { AppException } from '../exceptions';
 import type { InventoryItem } from '../models/inventory_model';
-import { sameRecord } from '../models/record_equality';
+import { PagedResult } from '../models/paged_result';
 import type { SaleModel } from '../models/sale_model';
+import { NewSaleLine, SaleException } from '../models/sale_records';
 import { newId } from '../utils/ids';
 import { dateOnly, isSaneNumber, roundMoney, utcTimestamp } from '../utils/money';
 import { searchText } from '../utils/search_text';
+import { boolFromRow, intFromRow, moneyFromRow, stringOrNull, textFromRow } from '../utils/row_readers';
 import { BatchLedger } from './batch_ledger';
 import { documentPrefix, nextDocumentNumber } from './document_numbers';
 import { postDoubleEntry } from './ledger_posting';
-import { PagedResult } from './paged_result';
 import { itemFromRow, saleFromRow, saleItemFromRow } from './row_mappers';
-import { boolFromRow, intFromRow, moneyFromRow, stringOrNull, textFromRow } from './row_readers';
 
-export class SaleException extends AppException {}
-registerRecord('SaleException', SaleException);
-
-export interface NewSaleLineProps {
-  itemId: string;
-  quantity: number;
-  unitPrice: number;
-  discountPercent?: number;
-  unitLabel?: string | null;
-  unitFactor?: number;
-  unitQuantity?: number | null;
-}
-
-/** One line handed to `createSale`. */
-export class NewSaleLine {
-  readonly itemId: string;
-  /** In the item's base unit. */
-  readonly quantity: number;
-  /**
-   * Price per base unit, unrounded: a pack of 3 at 100.00 comes as 100 / 3, so
-   * the line totals 100.00 and not 3 × 33.33.
-   */
-  readonly unitPrice: number;
-  /** 0 to 100. */
-  readonly discountPercent: number;
-  /** The pack unit sold, when sold by a pack unit. */
-  readonly unitLabel: string | null;
-  /** Base units per unit sold (1 for the base unit). */
-  readonly unitFactor: number;
-  /** Packs sold, when sold by a pack unit. */
-  readonly unitQuantity: number | null;
-
-  constructor(props: NewSaleLineProps) {
-    this.itemId = props.itemId;
-    this.quantity = props.quantity;
-    this.unitPrice = props.unitPrice;
-    this.discountPercent = props.discountPercent ?? 0;
-    this.unitLabel = props.unitLabel ?? null;
-    this.unitFactor = props.unitFactor ?? 1;
-    this.unitQuantity = props.unitQuantity ?? null;
-    Object.freeze(this);
-  }
-
-  equals(other: unknown): boolean {
-    return sameRecord(this, other);
-  }
-}
-registerRecord('NewSaleLine', NewSaleLine);
+export { NewSaleLine, SaleException, type NewSaleLineProps } from '../models/sale_records';
 
 /** What `createSale` records. Discount and tax are 0 at every call site today. */
 export interface NewSale {

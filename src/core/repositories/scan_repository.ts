@@ -3,7 +3,7 @@ import { MobileDatabase } from '../database/mobile_database';
 import { ScanEvent } from '../models/scan_event_model';
 import { newId } from '../utils/ids';
 import { utcTimestamp } from '../utils/money';
-import { stringOrNull, textFromRow } from './row_readers';
+import { stringOrNull, textFromRow } from '../utils/row_readers';
 
 /** One processed code, as the scanner screen reports it. */
 export interface NewScanEvent {

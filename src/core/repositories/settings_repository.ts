@@ -1,14 +1,12 @@
-import { registerRecord } from '../codec/record_codec';
 import { YolModules } from '../constants/modules';
 import type { ColumnValues, Database, Row } from '../database/executor';
 import { MobileDatabase } from '../database/mobile_database';
-import { AppException } from '../exceptions';
 import { BusinessSettings, ModuleSettings } from '../models/settings';
+import { SettingsException } from '../models/settings_records';
 import { utcTimestamp } from '../utils/money';
-import { boolFromRow, intFromRow, stringOrNull, textFromRow } from './row_readers';
+import { boolFromRow, intFromRow, stringOrNull, textFromRow } from '../utils/row_readers';
 
-export class SettingsException extends AppException {}
-registerRecord('SettingsException', SettingsException);
+export { SettingsException } from '../models/settings_records';
 
 /** The business types a module choice accepts, in this order. */
 export const businessTypes = ['retail', 'online', 'manufacturing', 'services', 'mixed'] as const;

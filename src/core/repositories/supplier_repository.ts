@@ -1,17 +1,15 @@
-import { registerRecord } from '../codec/record_codec';
 import type { Database, SqlValue } from '../database/executor';
 import { MobileDatabase } from '../database/mobile_database';
-import { AppException } from '../exceptions';
+import { PagedResult } from '../models/paged_result';
 import type { SupplierModel } from '../models/supplier_model';
+import { SupplierException } from '../models/supplier_records';
 import { newId } from '../utils/ids';
 import { isSaneNumber, roundMoney, utcTimestamp } from '../utils/money';
 import { searchText } from '../utils/search_text';
-import { PagedResult } from './paged_result';
+import { intFromRow, moneyFromRow } from '../utils/row_readers';
 import { supplierFromRow } from './row_mappers';
-import { intFromRow, moneyFromRow } from './row_readers';
 
-export class SupplierException extends AppException {}
-registerRecord('SupplierException', SupplierException);
+export { SupplierException } from '../models/supplier_records';
 
 export interface SupplierListOptions {
   /** From 1. */

@@ -1,13 +1,11 @@
-import { registerRecord } from '../codec/record_codec';
 import type { Database, Row } from '../database/executor';
 import { MobileDatabase } from '../database/mobile_database';
-import { AppException } from '../exceptions';
 import { BatchAllocation, ItemTraceability, StockBatch } from '../models/traceability_model';
+import { TraceabilityException } from '../models/traceability_records';
+import { moneyFromRow, stringOrNull, textFromRow } from '../utils/row_readers';
 import { LocalItemRepository } from './item_repository';
-import { moneyFromRow, stringOrNull, textFromRow } from './row_readers';
 
-export class TraceabilityException extends AppException {}
-registerRecord('TraceabilityException', TraceabilityException);
+export { TraceabilityException } from '../models/traceability_records';
 
 /** Where an item's stock came from (its batches) and where it went (their allocations). */
 export interface TraceabilityRepository {

@@ -1,6 +1,6 @@
 import type { InventoryItem, ItemPackUnit } from '../../core/models/inventory_model';
-import { NewPurchaseLine } from '../../core/repositories/purchase_repository';
 import { parseDecimalInput } from '../../core/utils/decimal_input';
+import { NewPurchaseLine } from '../../core/models/purchase_records';
 
 /** The selected-unit value that stands for the item's base unit. */
 export const baseUnitId = '__base__';

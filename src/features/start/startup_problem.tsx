@@ -1,5 +1,5 @@
 import { Alert, Container, CssBaseline, Typography } from '@mui/material';
-import type { DatabaseStatus } from '../../worker/services';
+import type { DatabaseStatus } from '../../worker/database_status';
 
 /** Shown instead of the app when its database cannot be opened here. */
 export function StartupProblem({ status }: { status: DatabaseStatus }) {

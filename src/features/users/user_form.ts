@@ -3,7 +3,7 @@
 // are checked here; every other rule is the server's.
 import { AppConstants } from '../../core/constants/app_constants';
 import { parseDecimalInput } from '../../core/utils/decimal_input';
-import type { UserListItem } from './user_list_item';
+import type { UserListItem } from '../../core/models/user_list_item';
 
 type JsonObject = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
+import { UserListItem } from '../../core/models/user_list_item';
 import type { ApiClient } from '../../core/network/api_client';
 import { apiClientProvider } from '../../core/providers/api_client_provider';
 import { Notifier, provider } from '../../core/providers/container';
-import { UserListItem } from './user_list_item';
 
 export const usersPageSize = 20;
 

@@ -4,7 +4,7 @@ import PointOfSale from '@mui/icons-material/PointOfSale';
 import Route from '@mui/icons-material/Route';
 import Savings from '@mui/icons-material/Savings';
 import { BottomNavigation, BottomNavigationAction, Paper } from '@mui/material';
-import { useNavigation } from '../../app/navigation';
+import { useNavigation } from '../navigation';
 import { modulePreferencesProvider } from '../../core/providers/module_preferences_provider';
 import { useWatch } from '../../core/providers/react';
 

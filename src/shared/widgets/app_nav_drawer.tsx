@@ -36,7 +36,7 @@ import { authProvider } from '../../core/providers/auth_provider';
 import { modulePreferencesProvider } from '../../core/providers/module_preferences_provider';
 import { useRead, useWatch } from '../../core/providers/react';
 import { AppConstants } from '../../core/constants/app_constants';
-import { useNavigation } from '../../app/navigation';
+import { useNavigation } from '../navigation';
 
 interface NavEntry {
   label: string;

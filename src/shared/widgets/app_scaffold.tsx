@@ -1,7 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography, useMediaQuery } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useNavigation } from '../../app/navigation';
+import { useNavigation } from '../navigation';
 import { textStyles } from '../../core/theme/text_styles';
 import { AppBottomNav } from './app_bottom_nav';
 import { AppNavDrawer } from './app_nav_drawer';

@@ -2,7 +2,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Menu from '@mui/icons-material/Menu';
 import { Box, Drawer, IconButton } from '@mui/material';
 import { useContext, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { PageContext, useNavigation } from '../../app/navigation';
+import { PageContext, useNavigation } from '../navigation';
 import { AppNavDrawer } from './app_nav_drawer';
 
 /** How far from the left edge a touch may start to pull the drawer open. */

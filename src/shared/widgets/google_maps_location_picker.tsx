@@ -26,13 +26,9 @@ import { useContainer, useRead, useWatch } from '../../core/providers/react';
 import { MapsLauncher } from '../../core/services/maps/maps_launcher';
 import type { PickedLocation } from '../../core/services/maps/picked_location';
 import { appColors, textStyles } from '../../core/theme/text_styles';
+import { countPickerOnScreen } from './location_picker_count';
 
-let pickersOnScreen = 0;
-
-/** How many map-pin pickers are on screen; while any is, a shared pin is theirs, not the root's. */
-export function activePickerCount(): number {
-  return pickersOnScreen;
-}
+export { activePickerCount } from './location_picker_count';
 
 export const mapsOpenFailedMessage =
   'Google Maps could not be opened on this device. Share or paste a Maps link instead.';
@@ -77,7 +73,7 @@ export function GoogleMapsLocationPicker(props: GoogleMapsLocationPickerProps) {
 
   useEffect(() => {
     alive.current = true;
-    pickersOnScreen += 1;
+    const uncount = countPickerOnScreen();
     // A pin resolved before the picker came on screen is not taken by it.
     let lastVersionSeen = container.read(locationShareProvider).state.version;
     const apply = (location: PickedLocation) => {
@@ -93,7 +89,7 @@ export function GoogleMapsLocationPicker(props: GoogleMapsLocationPickerProps) {
     });
     return () => {
       alive.current = false;
-      pickersOnScreen -= 1;
+      uncount();
       stop();
     };
   }, [container]);

@@ -1,6 +1,6 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
 import { useContext, useEffect, useState } from 'react';
-import { NavigationContext } from '../../app/navigation';
+import { NavigationContext } from '../navigation';
 import { Notifier, provider } from '../../core/providers/container';
 import { useRead, useWatch } from '../../core/providers/react';
 import { appColors } from '../../core/theme/text_styles';

@@ -1,6 +1,6 @@
 import Close from '@mui/icons-material/Close';
 import { Alert, Button, IconButton } from '@mui/material';
-import { useNavigation } from '../../app/navigation';
+import { useNavigation } from '../navigation';
 import { authProvider } from '../../core/providers/auth_provider';
 import { useRead, useWatch } from '../../core/providers/react';
 import { storagePersistenceProvider } from '../../core/providers/storage_persistence_provider';

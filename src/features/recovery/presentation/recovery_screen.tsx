@@ -21,7 +21,7 @@ import { currencyCodeProvider } from '../../../core/providers/currency_provider'
 import { useContainer, useRead, useWatch } from '../../../core/providers/react';
 import { customerRepositoryProvider, paymentRepositoryProvider } from '../../../core/providers/repository_providers';
 // Registers the result records that come back from the data worker.
-import '../../../core/repositories/payment_repository';
+import '../../../core/models/payment_records';
 import { salesProvider } from '../../../core/providers/sales_provider';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { formatCurrency } from '../../../core/utils/currency';

@@ -5,8 +5,8 @@ import { currencyCodeProvider } from '../../../core/providers/currency_provider'
 import { useRead, useWatch } from '../../../core/providers/react';
 import { reportRepositoryProvider } from '../../../core/providers/repository_providers';
 // Loaded for its records, not only its types: the worker's replies are rebuilt as report records here.
-import '../../../core/repositories/report_repository';
-import type { SaleReport, SaleReportRow } from '../../../core/repositories/report_repository';
+import '../../../core/models/report_records';
+import type { SaleReport, SaleReportRow } from '../../../core/models/report_records';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { formatCurrency } from '../../../core/utils/currency';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';

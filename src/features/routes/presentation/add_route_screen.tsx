@@ -26,7 +26,7 @@ import type { ScreenProps } from '../../../app/screen_registry';
 import type { CustomerModel } from '../../../core/models/customer_model';
 import { useRead } from '../../../core/providers/react';
 import { customerRepositoryProvider, routeRepositoryProvider } from '../../../core/providers/repository_providers';
-import { RouteException } from '../../../core/repositories/route_repository';
+import { RouteException } from '../../../core/models/route_records';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { AppScaffold } from '../../../shared/widgets/app_scaffold';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';

@@ -36,7 +36,7 @@ import type { ScreenProps } from '../../../app/screen_registry';
 import type { DeliveryRoute, RouteStop } from '../../../core/models/delivery_route_model';
 import { useRead } from '../../../core/providers/react';
 import { routeRepositoryProvider } from '../../../core/providers/repository_providers';
-import { RouteException } from '../../../core/repositories/route_repository';
+import { RouteException } from '../../../core/models/route_records';
 import { MapsLauncher, type MapsLeg } from '../../../core/services/maps/maps_launcher';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { AppNavDrawer } from '../../../shared/widgets/app_nav_drawer';

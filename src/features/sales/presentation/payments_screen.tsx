@@ -26,8 +26,8 @@ import { currencyCodeProvider } from '../../../core/providers/currency_provider'
 import { useRead, useWatch } from '../../../core/providers/react';
 import { paymentRepositoryProvider } from '../../../core/providers/repository_providers';
 // Loaded for its records, not only its types: the worker's replies are rebuilt as `PaymentDetail`s here.
-import '../../../core/repositories/payment_repository';
-import type { PaymentDetail } from '../../../core/repositories/payment_repository';
+import '../../../core/models/payment_records';
+import type { PaymentDetail } from '../../../core/models/payment_records';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { formatCurrency } from '../../../core/utils/currency';
 import { useNavigation } from '../../../app/navigation';

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen_registry';
+import type { UserListItem } from '../../../core/models/user_list_item';
 import { apiClientProvider } from '../../../core/providers/api_client_provider';
 import { useRead } from '../../../core/providers/react';
 import { AppScaffold } from '../../../shared/widgets/app_scaffold';
 import { editFormFrom, updateUserBody } from '../user_form';
-import type { UserListItem } from '../user_list_item';
 import { UserFormView } from './user_form_view';
 import { useUserSubmit } from './use_user_submit';
 

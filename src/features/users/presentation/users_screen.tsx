@@ -24,6 +24,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigation, usePage } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen_registry';
 import { AppConstants } from '../../../core/constants/app_constants';
+import type { UserListItem } from '../../../core/models/user_list_item';
 import { useRead, useWatch } from '../../../core/providers/react';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { AppScaffold, useIsWide } from '../../../shared/widgets/app_scaffold';
@@ -32,7 +33,6 @@ import { snackBarProvider } from '../../../shared/widgets/snack_bar';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { YolCard } from '../../../shared/widgets/yol_card';
 import { roleColor, userAction, userStatusColor } from '../user_form';
-import type { UserListItem } from '../user_list_item';
 import { usersProvider, type ActionOutcomeTarget, type UsersState } from '../users_notifier';
 
 const statusChips = [

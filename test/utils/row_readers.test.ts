@@ -8,7 +8,7 @@ import {
   parseDecimal,
   stringOrNull,
   textFromRow,
-} from '../../src/core/repositories/row_readers';
+} from '../../src/core/utils/row_readers';
 
 describe('boolFromRow', () => {
   it.each([

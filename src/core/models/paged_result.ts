@@ -1,5 +1,5 @@
 import { registerRecord } from '../codec/record_codec';
-import { frozenList, sameRecord } from '../models/record_equality';
+import { frozenList, sameRecord } from './record_equality';
 
 export interface PagedResultProps<T> {
   items: readonly T[];

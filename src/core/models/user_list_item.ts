@@ -1,6 +1,6 @@
-import { registerRecord } from '../../core/codec/record_codec';
-import { sameRecord } from '../../core/models/record_equality';
-import { parseDecimal } from '../../core/repositories/row_readers';
+import { registerRecord } from '../codec/record_codec';
+import { parseDecimal } from '../utils/row_readers';
+import { sameRecord } from './record_equality';
 
 type Json = Readonly<Record<string, unknown>>;
 
