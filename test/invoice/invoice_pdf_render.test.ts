@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { InvoicePaper } from '../../src/core/services/invoice/invoice_paper';
 import { InvoicePdfService, type InvoiceFontSource } from '../../src/core/services/invoice/invoice_pdf_service';
-import { acme, fixedClock, makeSale, makeSettings, manyLines } from './invoice_fixtures';
+import { acme, fixedClock, line, makeSale, makeSettings, manyLines } from './invoice_fixtures';
 
 const fontDir = path.resolve(__dirname, '../../public/fonts');
 const packagedFonts: InvoiceFontSource = async () => ({
@@ -17,6 +17,8 @@ const brokenFonts: InvoiceFontSource = async () => ({ regular: new Uint8Array(64
 
 interface PageText {
   text: string;
+  /** Each text run as the PDF places it. */
+  strings: string[];
   width: number;
   height: number;
   fonts: string[];
@@ -45,7 +47,7 @@ async function readPages(bytes: Uint8Array): Promise<PageText[]> {
     const strings = content.items.flatMap((item) => ('str' in item ? [item.str] : []));
     const fonts = Object.values(content.styles).map((style) => style.fontFamily);
     const [, , width, height] = page.view;
-    pages.push({ text: strings.join(' '), width, height, fonts });
+    pages.push({ text: strings.join(' '), strings, width, height, fonts });
   }
   await document.destroy();
   return pages;
@@ -91,6 +93,68 @@ describe('invoice PDF bytes', () => {
     expect(pages[1].text).toContain('Page 2 of 2');
     expect(pages[1].text).toMatch(/#\s+ITEM\s+QTY\s+RATE\s+DISC\s+AMOUNT/);
     expect(pages[1].text).toContain('Item 35');
+  });
+
+  it.runIf(pdfjs)('keeps each line-item row whole, its number on one line, over the pages the rows need', async () => {
+    // Every seventh name wraps onto a second line of its cell.
+    const name = (number: number) =>
+      number % 7 === 0
+        ? `Item ${number} basmati rice, extra long grain, sella, export quality, lot ${number}-B`
+        : `Item ${number}`;
+    const sale = makeSale({ items: Array.from({ length: 60 }, (_, index) => line(name(index + 1), 1, 10)) });
+    const bytes = await new InvoicePdfService(packagedFonts, fixedClock).build(
+      settings,
+      'PKR',
+      null,
+      InvoicePaper.a4,
+      sale,
+    );
+    const pages = await readPages(bytes);
+    for (let number = 1; number <= 60; number++) {
+      const page = pages.findIndex((candidate) => candidate.strings.some((text) => text.startsWith(`Item ${number}`)));
+      expect(pages[page].strings, `line ${number}`).toContain(String(number));
+      if (number % 7 === 0) {
+        expect(
+          pages[page].strings.some((text) => text.endsWith(`lot ${number}-B`)),
+          `line ${number} whole`,
+        ).toBe(true);
+      }
+    }
+    // 21 rows (three of them two lines high) fit under the letterhead, 27 on page 2, the rest and the totals on page 3.
+    expect(pages).toHaveLength(3);
+    expect(pages.at(-1)!.text).toContain('Thank you for your business!');
+  });
+
+  it.runIf(pdfjs)('fits three-digit line numbers in their column', async () => {
+    const bytes = await new InvoicePdfService(packagedFonts, fixedClock).build(
+      settings,
+      'PKR',
+      null,
+      InvoicePaper.a5,
+      makeSale({ items: manyLines(105) }),
+    );
+    const strings = (await readPages(bytes)).flatMap((page) => page.strings);
+    for (const number of ['99', '100', '104', '105']) expect(strings).toContain(number);
+  });
+
+  it.runIf(pdfjs).each([
+    ['297 × 210 mm', 297, 210],
+    ['150 × 100 mm', 150, 100],
+    ['210 × 297 mm', 210, 297],
+  ])('prints a custom %s page at exactly that size, with every column', async (_name, widthMm, heightMm) => {
+    const paper = InvoicePaper.custom(widthMm, heightMm);
+    const sale = makeSale({ items: [line('Sugar', 10, 120), line('Tea', 2, 150, 10)] });
+    const bytes = await new InvoicePdfService(packagedFonts, fixedClock).build(settings, 'PKR', null, paper, sale);
+    const pages = await readPages(bytes);
+    for (const page of pages) {
+      expect(page.width).toBeCloseTo(widthMm * (72 / 25.4), 3);
+      expect(page.height).toBeCloseTo(heightMm * (72 / 25.4), 3);
+    }
+    // Narrow money columns may wrap a figure onto two lines; nothing is cut off at the right edge.
+    const text = pages.map((page) => page.text).join(' ');
+    for (const expected of ['INVOICE', 'AMOUNT', 'DISC', 'PKR 1,200.00', 'PKR 270.00', '10%', 'Balance due']) {
+      expect(text, expected).toContain(expected);
+    }
   });
 
   it.runIf(pdfjs)(

@@ -248,17 +248,31 @@ function buildParties(data: InvoiceData): Content {
 }
 
 const cellPaddingX = 5;
+const bodyFontSize = 8.5;
+/** The widest digit of either face (Inter or Helvetica), as a share of the font size. */
+const widestDigitEm = 0.646;
 /** Fixed column widths, padding included. */
 const fixedColumns = { position: 20, quantity: 32, discount: 36 } as const;
 const flexibleWeights = { item: 4, rate: 1.5, amount: 1.7 } as const;
 
+/**
+ * The "#" column: 20 points, or wider when the last line number would not fit
+ * on one line in it (from 10 lines on), so a number never wraps.
+ */
+export function positionColumnWidth(lineCount: number): number {
+  const digits = String(Math.max(1, lineCount)).length;
+  const needed = 2 * cellPaddingX + Math.ceil(digits * widestDigitEm * bodyFontSize) + 1;
+  return Math.max(fixedColumns.position, needed);
+}
+
 /** pdfmake widths (padding excluded) of the six columns filling `contentWidth`. */
-export function lineItemColumnWidths(contentWidth: number): number[] {
-  const flexible = contentWidth - fixedColumns.position - fixedColumns.quantity - fixedColumns.discount;
+export function lineItemColumnWidths(contentWidth: number, lineCount = 1): number[] {
+  const position = positionColumnWidth(lineCount);
+  const flexible = contentWidth - position - fixedColumns.quantity - fixedColumns.discount;
   const weightSum = flexibleWeights.item + flexibleWeights.rate + flexibleWeights.amount;
   const share = (weight: number) => (flexible * weight) / weightSum;
   return [
-    fixedColumns.position,
+    position,
     share(flexibleWeights.item),
     fixedColumns.quantity,
     share(flexibleWeights.rate),
@@ -309,10 +323,16 @@ function buildLineItemTable(data: InvoiceData, contentWidth: number): ContentTab
       numberCell(discountText(item)),
       numberCell(data.money(item.lineTotal)),
     ];
-    return cells.map((cell): TableCell => ({ ...cell, fontSize: 8.5, color: colors.body }));
+    return cells.map((cell): TableCell => ({ ...cell, fontSize: bodyFontSize, color: colors.body }));
   });
   return {
-    table: { headerRows: 1, widths: lineItemColumnWidths(contentWidth), body: [header, ...rows] },
+    table: {
+      headerRows: 1,
+      // A row moves to the next page whole rather than splitting its cells across the break.
+      dontBreakRows: true,
+      widths: lineItemColumnWidths(contentWidth, rows.length),
+      body: [header, ...rows],
+    },
     layout: lineItemTableLayout,
   };
 }
@@ -554,7 +574,8 @@ export function buildInvoiceDocument(input: InvoiceDocumentInput): TDocumentDefi
   const page = paper.pageFormat(sale.items.length);
   const common = {
     pageSize: { width: page.width, height: page.height },
-    pageOrientation: 'portrait' as const,
+    // The paper's own orientation: a fixed 'portrait' would swap a wide custom page and clip it.
+    pageOrientation: page.width > page.height ? ('landscape' as const) : ('portrait' as const),
     info: {
       title: `Invoice ${sale.invoiceNumber}`,
       author: settings.businessName,
