@@ -53,6 +53,50 @@ async function readPages(bytes: Uint8Array): Promise<PageText[]> {
   return pages;
 }
 
+type NapiCanvas = typeof import('@napi-rs/canvas');
+
+/** The canvas pdf.js draws on in Node, or null where it is not installed. */
+async function loadCanvas(): Promise<NapiCanvas | null> {
+  try {
+    return await import('@napi-rs/canvas');
+  } catch {
+    return null;
+  }
+}
+
+const napiCanvas = await loadCanvas();
+
+/** Page 1 drawn at `scale` pixels per point, with the position of each text run. */
+async function drawFirstPage(bytes: Uint8Array, scale: number) {
+  if (!pdfjs || !napiCanvas) throw new Error('pdf.js or its canvas is not available');
+  const document = await pdfjs.getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
+  const page = await document.getPage(1);
+  const viewport = page.getViewport({ scale });
+  const canvas = napiCanvas.createCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
+  const context = canvas.getContext('2d');
+  await page.render({
+    canvas: canvas as unknown as HTMLCanvasElement,
+    canvasContext: context as unknown as CanvasRenderingContext2D,
+    viewport,
+  }).promise;
+  const runs = (await page.getTextContent()).items.flatMap((item) => {
+    if (!('str' in item)) return [];
+    const [x, y] = viewport.convertToViewportPoint(item.transform[4], item.transform[5]);
+    return [{ text: item.str, x, y }];
+  });
+  const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
+  await document.destroy();
+  /** Whether the pixel is nearer the colour "#rrggbb" than white (edges between fills blend a little). */
+  const isColor = (x: number, y: number, color: string) => {
+    const index = (Math.round(y) * canvas.width + Math.round(x)) * 4;
+    const distance = (channels: number[]) =>
+      channels.reduce((sum, value, offset) => sum + (pixels.data[index + offset] - value) ** 2, 0);
+    const target = [0, 1, 2].map((offset) => parseInt(color.slice(1 + 2 * offset, 3 + 2 * offset), 16));
+    return distance(target) < distance([255, 255, 255]);
+  };
+  return { runs, isColor };
+}
+
 function header(bytes: Uint8Array): string {
   return String.fromCharCode(...bytes.slice(0, 5));
 }
@@ -135,6 +179,34 @@ describe('invoice PDF bytes', () => {
     );
     const strings = (await readPages(bytes)).flatMap((page) => page.strings);
     for (const number of ['99', '100', '104', '105']) expect(strings).toContain(number);
+  });
+
+  it.runIf(pdfjs && napiCanvas).each([
+    ['status badge', 'UNPAID', '#b45309', 3],
+    ['totals box', 'Subtotal', '#f3f4f5', 4],
+  ])('rounds the corners of the %s', async (_name, label, fill, radius) => {
+    const scale = 8;
+    const bytes = await new InvoicePdfService(packagedFonts, fixedClock).build(
+      settings,
+      'PKR',
+      null,
+      InvoicePaper.a4,
+      makeSale(),
+    );
+    const { runs, isColor } = await drawFirstPage(bytes, scale);
+    const run = runs.find((candidate) => candidate.text === label)!;
+    // From a point just left of the label, inside the box's padding, walk to the box's left and top edges.
+    const y = run.y - 2 * scale;
+    let left = run.x - 2 * scale;
+    expect(isColor(left, y, fill)).toBe(true);
+    while (isColor(left - 1, y, fill)) left--;
+    const x = left + 2 * radius * scale;
+    let top = y;
+    while (isColor(x, top - 1, fill)) top--;
+    // The very corner is page, while the edges next to it, a radius in, are box.
+    expect(isColor(left + 0.3 * scale, top + 0.3 * scale, fill)).toBe(false);
+    expect(isColor(left + 0.3 * scale, top + (radius + 0.5) * scale, fill)).toBe(true);
+    expect(isColor(left + (radius + 0.5) * scale, top + 0.3 * scale, fill)).toBe(true);
   });
 
   it.runIf(pdfjs).each([
