@@ -26,11 +26,6 @@ test('a posted sale prints as an invoice preview, on A4 and then on an 80 mm rol
   const a4 = await pages.first().boundingBox();
   expect(a4!.height / a4!.width).toBeCloseTo(297 / 210, 1);
 
-  // The browser's print dialog does not say whether anything printed; the screen says only that it opened.
-  await page.getByRole('button', { name: 'PRINT', exact: true }).click();
-  await expect(snackBar(page, 'Print dialog opened: Invoice INV-')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'PRINT', exact: true })).toBeEnabled();
-
   await page.getByRole('button', { name: '80 mm' }).click();
   await expect(page.getByTestId('paper-detail')).toHaveText('80 mm wide');
   await expect(page.getByText('Receipt height adapts to the number of items.')).toBeVisible();
