@@ -8,7 +8,7 @@ import { EmployeesScreen } from '../../src/features/employees/presentation/emplo
 import { openLocalDataLayer, type LocalDataLayer } from '../../src/node';
 import { insertEmployee } from '../support/backoffice_fixtures';
 import { startShell } from '../support/fake_app_shell';
-import { showScreen, type ShownScreen } from '../support/screen_harness';
+import { pullDown, showScreen, type ShownScreen } from '../support/screen_harness';
 import { tempDbPath } from '../support/temp_db';
 
 let layer: LocalDataLayer;
@@ -62,6 +62,23 @@ describe('the staff overview', () => {
     expect(metric(summary(), 'Hours logged')).toBe('0.0');
     expect(screen.getByText('No employees added yet')).toBeTruthy();
     expect(screen.getByText('No salaries paid yet.')).toBeTruthy();
+  });
+
+  it('pulled down, loads the team and payments again', async () => {
+    await open();
+    const id = await insertEmployee(layer.database, 'Bilal Ahmed');
+    await staff.recordPayment({
+      employeeId: id,
+      amount: 500,
+      paymentDate: new Date(),
+      periodStart: new Date(),
+      periodEnd: new Date(),
+      notes: '',
+    });
+    expect(screen.queryByText('Bilal Ahmed')).toBeNull();
+    pullDown(screen.getByText('TEAM'));
+    expect(await screen.findAllByText('Bilal Ahmed')).toHaveLength(2);
+    expect(screen.getAllByTestId('payment-tile')).toHaveLength(1);
   });
 
   it('shows the eight newest of nine payments', async () => {
