@@ -86,10 +86,14 @@ describe('commission tiers', () => {
     const sheet = screen.getByRole('dialog', { name: 'New Tier' });
     typeInto(sheet, 'Name *', 'Platinum');
     typeInto(sheet, 'Commission % (0–100)', '150');
+    typeInto(sheet, 'Bonus Amount', '12.5');
     typeInto(sheet, 'Bonus Amount', '12.5.');
+    typeInto(sheet, 'Min Monthly Sales', '5000');
+    typeInto(sheet, 'Min Monthly Sales', '50x00');
     fireEvent.click(within(sheet).getByRole('button', { name: 'CREATE TIER' }));
     expect(await within(sheet).findByText('Must be 0–100')).toBeTruthy();
     expect(within(sheet).getByDisplayValue('12.5')).toBeTruthy();
+    expect(within(sheet).getByDisplayValue('5000')).toBeTruthy();
     expect(server.requests('POST', 'commissions/tiers')).toEqual([]);
   });
 

@@ -232,13 +232,13 @@ function TierFormSheet(props: { tier: CommissionTierModel | null; onClose: () =>
         <TextField
           label="Min Monthly Sales"
           value={input.minSales}
-          onChange={(event) => set('minSales', amountInput(event.target.value))}
+          onChange={(event) => set('minSales', amountInput(event.target.value, input.minSales))}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
         <TextField
           label="Commission % (0–100)"
           value={input.percent}
-          onChange={(event) => set('percent', amountInput(event.target.value))}
+          onChange={(event) => set('percent', amountInput(event.target.value, input.percent))}
           error={problems.percent !== null}
           helperText={problems.percent ?? undefined}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
@@ -246,7 +246,7 @@ function TierFormSheet(props: { tier: CommissionTierModel | null; onClose: () =>
         <TextField
           label="Bonus Amount"
           value={input.bonus}
-          onChange={(event) => set('bonus', amountInput(event.target.value))}
+          onChange={(event) => set('bonus', amountInput(event.target.value, input.bonus))}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
         <TextField
