@@ -169,6 +169,23 @@ describe('invoice PDF bytes', () => {
     expect(pages.at(-1)!.text).toContain('Thank you for your business!');
   });
 
+  it.runIf(pdfjs)('prints a line taller than a page over the pages it needs, losing nothing', async () => {
+    const name = Array.from({ length: 400 }, (_, index) => `w${index}`).join(' ');
+    const sale = makeSale({ items: [line('Tea', 1, 1), line(name, 1, 10), line('Sugar', 1, 1)] });
+    const bytes = await new InvoicePdfService(packagedFonts, fixedClock).build(
+      settings,
+      'PKR',
+      null,
+      InvoicePaper.a5,
+      sale,
+    );
+    const pages = await readPages(bytes);
+    expect(pages.length).toBeGreaterThan(2);
+    const words = pages.flatMap((page) => page.text.split(/\s+/));
+    for (const word of ['Tea', 'w0', 'w199', 'w399', 'Sugar']) expect(words).toContain(word);
+    expect(pages.at(-1)!.text).toContain('Thank you for your business!');
+  });
+
   it.runIf(pdfjs)('fits three-digit line numbers in their column', async () => {
     const bytes = await new InvoicePdfService(packagedFonts, fixedClock).build(
       settings,
