@@ -8,7 +8,7 @@ import { EmployeesScreen } from '../../src/features/employees/presentation/emplo
 import { openLocalDataLayer, type LocalDataLayer } from '../../src/node';
 import { insertEmployee } from '../support/backoffice_fixtures';
 import { startShell } from '../support/fake_app_shell';
-import { showScreen, type ShownScreen } from '../support/screen_harness';
+import { pullDown, showScreen, type ShownScreen } from '../support/screen_harness';
 import { tempDbPath } from '../support/temp_db';
 
 let layer: LocalDataLayer;
@@ -62,6 +62,23 @@ describe('the staff overview', () => {
     expect(metric(summary(), 'Hours logged')).toBe('0.0');
     expect(screen.getByText('No employees added yet')).toBeTruthy();
     expect(screen.getByText('No salaries paid yet.')).toBeTruthy();
+  });
+
+  it('pulled down, loads the team and payments again', async () => {
+    await open();
+    const id = await insertEmployee(layer.database, 'Bilal Ahmed');
+    await staff.recordPayment({
+      employeeId: id,
+      amount: 500,
+      paymentDate: new Date(),
+      periodStart: new Date(),
+      periodEnd: new Date(),
+      notes: '',
+    });
+    expect(screen.queryByText('Bilal Ahmed')).toBeNull();
+    pullDown(screen.getByText('TEAM'));
+    expect(await screen.findAllByText('Bilal Ahmed')).toHaveLength(2);
+    expect(screen.getAllByTestId('payment-tile')).toHaveLength(1);
   });
 
   it('shows the eight newest of nine payments', async () => {
@@ -151,6 +168,54 @@ describe('the employee detail sheet', () => {
     expect(within(sheet).getAllByText(money(1500))).toHaveLength(2);
     await waitFor(() => expect(metric(summary(), 'Salaries paid')).toBe(money(1500)));
     expect(screen.getAllByTestId('payment-tile')).toHaveLength(1);
+  });
+
+  it("lists the employee's own payments, also when 200 newer payments of others exist", async () => {
+    const amna = await insertEmployee(layer.database, 'Amna Khan');
+    const bilal = await insertEmployee(layer.database, 'Bilal Ahmed');
+    await staff.recordPayment({
+      employeeId: amna,
+      amount: 777,
+      paymentDate: new Date(2024, 0, 31),
+      periodStart: new Date(2024, 0, 1),
+      periodEnd: new Date(2024, 0, 31),
+      notes: 'January bonus',
+    });
+    await layer.database.transaction(async (txn) => {
+      for (let i = 0; i < 200; i++) {
+        await txn.insert('employee_payments', {
+          id: `bilal-${i}`,
+          employee_id: bilal,
+          amount: 10,
+          payment_date: '2025-06-01',
+          created_at: '2025-06-01T00:00:00.000Z',
+        });
+      }
+    });
+    await open();
+    const sheet = await openDetail('Amna Khan');
+    expect(await within(sheet).findByText('January bonus')).toBeTruthy();
+    expect(within(sheet).getByText(money(777))).toBeTruthy();
+    expect(within(sheet).queryByText('No salary paid to this employee yet.')).toBeNull();
+  });
+
+  it.each([
+    ['no join date', null, 'Not set'],
+    ['a join date that does not read as a date', '01/06/2025', '01/06/2025'],
+    ['a join date', '2025-06-01', 'Jun 1, 2025'],
+  ])('keeps %s through an edit that does not touch it', async (_case, stored, shown) => {
+    const id = await insertEmployee(layer.database, 'Amna Khan');
+    await layer.database.update('employees', { join_date: stored }, 'id = ?', [id]);
+    await open();
+    const sheet = await openDetail('Amna Khan');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Edit employee' }));
+    const form = await dialog('Edit employee');
+    expect(within(form).getByText(shown)).toBeTruthy();
+    type(form, 'Role', 'Cashier');
+    fireEvent.click(within(form).getByRole('button', { name: 'SAVE EMPLOYEE' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const [row] = await layer.database.query('SELECT role, join_date FROM employees WHERE id = ?', [id]);
+    expect(row).toEqual({ role: 'Cashier', join_date: stored });
   });
 
   it('closes after an edit and the screen shows the edited employee', async () => {

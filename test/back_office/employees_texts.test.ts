@@ -165,6 +165,7 @@ describe('the employee form opens with', () => {
       salary: '',
       notes: '',
       joinDate: today,
+      joinDatePicked: false,
       status: 'active',
     });
   });
@@ -176,7 +177,7 @@ describe('the employee form opens with', () => {
   });
 
   it.each([
-    ['no join date', null, today],
+    ['no join date', null, null],
     ['a join date that does not read', '01/06/2025', null],
   ])('%s: starts the join date as %s', (_case, joinDate, expected) => {
     expect(initialEmployeeValues(bilal({ joinDate }), today).joinDate).toEqual(expected);

@@ -9,7 +9,7 @@ import { ExpensesScreen } from '../../src/features/expenses/presentation/expense
 import { openLocalDataLayer, type LocalDataLayer } from '../../src/node';
 import { ledgerLines } from '../support/backoffice_fixtures';
 import { startShell } from '../support/fake_app_shell';
-import { showScreen, type ShownScreen } from '../support/screen_harness';
+import { pullDown, showScreen, type ShownScreen } from '../support/screen_harness';
 import { tempDbPath } from '../support/temp_db';
 
 let layer: LocalDataLayer;
@@ -76,6 +76,15 @@ afterEach(() => {
 });
 
 describe('the expense list', () => {
+  it('pulled down, loads the period again', async () => {
+    await open();
+    await record('Electricity bill', 2500, day(1));
+    expect(tiles()).toHaveLength(0);
+    pullDown(screen.getByText('RECORDED EXPENSES'));
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    expect(screen.getByTestId('expenses-total').textContent).toBe(money(2500));
+  });
+
   it('shows the zero total, the plural count line and the empty card with no expenses', async () => {
     await open();
     expect(screen.getByTestId('expenses-total').textContent).toBe(money(0));

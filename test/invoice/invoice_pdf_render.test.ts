@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { InvoicePaper } from '../../src/core/services/invoice/invoice_paper';
 import { InvoicePdfService, type InvoiceFontSource } from '../../src/core/services/invoice/invoice_pdf_service';
-import { acme, fixedClock, makeSale, makeSettings, manyLines } from './invoice_fixtures';
+import { acme, fixedClock, line, makeSale, makeSettings, manyLines } from './invoice_fixtures';
 
 const fontDir = path.resolve(__dirname, '../../public/fonts');
 const packagedFonts: InvoiceFontSource = async () => ({
@@ -17,6 +17,8 @@ const brokenFonts: InvoiceFontSource = async () => ({ regular: new Uint8Array(64
 
 interface PageText {
   text: string;
+  /** Each text run as the PDF places it. */
+  strings: string[];
   width: number;
   height: number;
   fonts: string[];
@@ -45,10 +47,54 @@ async function readPages(bytes: Uint8Array): Promise<PageText[]> {
     const strings = content.items.flatMap((item) => ('str' in item ? [item.str] : []));
     const fonts = Object.values(content.styles).map((style) => style.fontFamily);
     const [, , width, height] = page.view;
-    pages.push({ text: strings.join(' '), width, height, fonts });
+    pages.push({ text: strings.join(' '), strings, width, height, fonts });
   }
   await document.destroy();
   return pages;
+}
+
+type NapiCanvas = typeof import('@napi-rs/canvas');
+
+/** The canvas pdf.js draws on in Node, or null where it is not installed. */
+async function loadCanvas(): Promise<NapiCanvas | null> {
+  try {
+    return await import('@napi-rs/canvas');
+  } catch {
+    return null;
+  }
+}
+
+const napiCanvas = await loadCanvas();
+
+/** Page 1 drawn at `scale` pixels per point, with the position of each text run. */
+async function drawFirstPage(bytes: Uint8Array, scale: number) {
+  if (!pdfjs || !napiCanvas) throw new Error('pdf.js or its canvas is not available');
+  const document = await pdfjs.getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
+  const page = await document.getPage(1);
+  const viewport = page.getViewport({ scale });
+  const canvas = napiCanvas.createCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
+  const context = canvas.getContext('2d');
+  await page.render({
+    canvas: canvas as unknown as HTMLCanvasElement,
+    canvasContext: context as unknown as CanvasRenderingContext2D,
+    viewport,
+  }).promise;
+  const runs = (await page.getTextContent()).items.flatMap((item) => {
+    if (!('str' in item)) return [];
+    const [x, y] = viewport.convertToViewportPoint(item.transform[4], item.transform[5]);
+    return [{ text: item.str, x, y }];
+  });
+  const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
+  await document.destroy();
+  /** Whether the pixel is nearer the colour "#rrggbb" than white (edges between fills blend a little). */
+  const isColor = (x: number, y: number, color: string) => {
+    const index = (Math.round(y) * canvas.width + Math.round(x)) * 4;
+    const distance = (channels: number[]) =>
+      channels.reduce((sum, value, offset) => sum + (pixels.data[index + offset] - value) ** 2, 0);
+    const target = [0, 1, 2].map((offset) => parseInt(color.slice(1 + 2 * offset, 3 + 2 * offset), 16));
+    return distance(target) < distance([255, 255, 255]);
+  };
+  return { runs, isColor };
 }
 
 function header(bytes: Uint8Array): string {
@@ -91,6 +137,113 @@ describe('invoice PDF bytes', () => {
     expect(pages[1].text).toContain('Page 2 of 2');
     expect(pages[1].text).toMatch(/#\s+ITEM\s+QTY\s+RATE\s+DISC\s+AMOUNT/);
     expect(pages[1].text).toContain('Item 35');
+  });
+
+  it.runIf(pdfjs)('keeps each line-item row whole, its number on one line, over the pages the rows need', async () => {
+    // Every seventh name wraps onto a second line of its cell.
+    const name = (number: number) =>
+      number % 7 === 0
+        ? `Item ${number} basmati rice, extra long grain, sella, export quality, lot ${number}-B`
+        : `Item ${number}`;
+    const sale = makeSale({ items: Array.from({ length: 60 }, (_, index) => line(name(index + 1), 1, 10)) });
+    const bytes = await new InvoicePdfService(packagedFonts, fixedClock).build(
+      settings,
+      'PKR',
+      null,
+      InvoicePaper.a4,
+      sale,
+    );
+    const pages = await readPages(bytes);
+    for (let number = 1; number <= 60; number++) {
+      const page = pages.findIndex((candidate) => candidate.strings.some((text) => text.startsWith(`Item ${number}`)));
+      expect(pages[page].strings, `line ${number}`).toContain(String(number));
+      if (number % 7 === 0) {
+        expect(
+          pages[page].strings.some((text) => text.endsWith(`lot ${number}-B`)),
+          `line ${number} whole`,
+        ).toBe(true);
+      }
+    }
+    // 21 rows (three of them two lines high) fit under the letterhead, 27 on page 2, the rest and the totals on page 3.
+    expect(pages).toHaveLength(3);
+    expect(pages.at(-1)!.text).toContain('Thank you for your business!');
+  });
+
+  it.runIf(pdfjs)('prints a line taller than a page over the pages it needs, losing nothing', async () => {
+    const name = Array.from({ length: 400 }, (_, index) => `w${index}`).join(' ');
+    const sale = makeSale({ items: [line('Tea', 1, 1), line(name, 1, 10), line('Sugar', 1, 1)] });
+    const bytes = await new InvoicePdfService(packagedFonts, fixedClock).build(
+      settings,
+      'PKR',
+      null,
+      InvoicePaper.a5,
+      sale,
+    );
+    const pages = await readPages(bytes);
+    expect(pages.length).toBeGreaterThan(2);
+    const words = pages.flatMap((page) => page.text.split(/\s+/));
+    for (const word of ['Tea', 'w0', 'w199', 'w399', 'Sugar']) expect(words).toContain(word);
+    expect(pages.at(-1)!.text).toContain('Thank you for your business!');
+  });
+
+  it.runIf(pdfjs)('fits three-digit line numbers in their column', async () => {
+    const bytes = await new InvoicePdfService(packagedFonts, fixedClock).build(
+      settings,
+      'PKR',
+      null,
+      InvoicePaper.a5,
+      makeSale({ items: manyLines(105) }),
+    );
+    const strings = (await readPages(bytes)).flatMap((page) => page.strings);
+    for (const number of ['99', '100', '104', '105']) expect(strings).toContain(number);
+  });
+
+  it.runIf(pdfjs && napiCanvas).each([
+    ['status badge', 'UNPAID', '#b45309', 3],
+    ['totals box', 'Subtotal', '#f3f4f5', 4],
+  ])('rounds the corners of the %s', async (_name, label, fill, radius) => {
+    const scale = 8;
+    const bytes = await new InvoicePdfService(packagedFonts, fixedClock).build(
+      settings,
+      'PKR',
+      null,
+      InvoicePaper.a4,
+      makeSale(),
+    );
+    const { runs, isColor } = await drawFirstPage(bytes, scale);
+    const run = runs.find((candidate) => candidate.text === label)!;
+    // From a point just left of the label, inside the box's padding, walk to the box's left and top edges.
+    const y = run.y - 2 * scale;
+    let left = run.x - 2 * scale;
+    expect(isColor(left, y, fill)).toBe(true);
+    while (isColor(left - 1, y, fill)) left--;
+    const x = left + 2 * radius * scale;
+    let top = y;
+    while (isColor(x, top - 1, fill)) top--;
+    // The very corner is page, while the edges next to it, a radius in, are box.
+    expect(isColor(left + 0.3 * scale, top + 0.3 * scale, fill)).toBe(false);
+    expect(isColor(left + 0.3 * scale, top + (radius + 0.5) * scale, fill)).toBe(true);
+    expect(isColor(left + (radius + 0.5) * scale, top + 0.3 * scale, fill)).toBe(true);
+  });
+
+  it.runIf(pdfjs).each([
+    ['297 × 210 mm', 297, 210],
+    ['150 × 100 mm', 150, 100],
+    ['210 × 297 mm', 210, 297],
+  ])('prints a custom %s page at exactly that size, with every column', async (_name, widthMm, heightMm) => {
+    const paper = InvoicePaper.custom(widthMm, heightMm);
+    const sale = makeSale({ items: [line('Sugar', 10, 120), line('Tea', 2, 150, 10)] });
+    const bytes = await new InvoicePdfService(packagedFonts, fixedClock).build(settings, 'PKR', null, paper, sale);
+    const pages = await readPages(bytes);
+    for (const page of pages) {
+      expect(page.width).toBeCloseTo(widthMm * (72 / 25.4), 3);
+      expect(page.height).toBeCloseTo(heightMm * (72 / 25.4), 3);
+    }
+    // Narrow money columns may wrap a figure onto two lines; nothing is cut off at the right edge.
+    const text = pages.map((page) => page.text).join(' ');
+    for (const expected of ['INVOICE', 'AMOUNT', 'DISC', 'PKR 1,200.00', 'PKR 270.00', '10%', 'Balance due']) {
+      expect(text, expected).toContain(expected);
+    }
   });
 
   it.runIf(pdfjs)(

@@ -7,7 +7,7 @@ import { NavigationStack } from '../../src/app/navigation_stack';
 import type { CustomerModel } from '../../src/core/models/customer_model';
 import type { SaleModel } from '../../src/core/models/sale_model';
 import { installPdfPrinter } from '../../src/core/platform/print';
-import type { PdfPrinter, PrintJob } from '../../src/core/platform/print/contract';
+import type { PdfPrinter, PrintJob, PrintOutcome } from '../../src/core/platform/print/contract';
 import { installShareSheet } from '../../src/core/platform/share';
 import { FakeShareSheet } from '../../src/core/platform/share/fake';
 import { overrideProvider, ProviderContainer } from '../../src/core/providers/container';
@@ -26,15 +26,15 @@ import { acme, makeSale, makeSettings, manyLines } from './invoice_fixtures';
 /** A printer whose dialog stays open until the test answers it. */
 class HeldPrinter implements PdfPrinter {
   readonly jobs: PrintJob[] = [];
-  private answers: ((printed: boolean) => void)[] = [];
+  private answers: ((outcome: PrintOutcome) => void)[] = [];
 
-  printPdf(job: PrintJob): Promise<boolean> {
+  printPdf(job: PrintJob): Promise<PrintOutcome> {
     this.jobs.push(job);
     return new Promise((resolve) => this.answers.push(resolve));
   }
 
-  answer(printed: boolean): void {
-    for (const resolve of this.answers.splice(0)) resolve(printed);
+  answer(outcome: PrintOutcome): void {
+    for (const resolve of this.answers.splice(0)) resolve(outcome);
   }
 }
 
@@ -151,34 +151,40 @@ describe('invoice preview screen', () => {
     expect(harness.settingsCalls()).toBe(3);
   });
 
-  it('prints once on the chosen paper, however often PRINT is tapped, and reports a cancelled dialog', async () => {
-    const sale = makeSale({ items: manyLines(3) });
-    const harness = show(sale);
-    await screen.findByText('PAGE SIZE');
-    fireEvent.click(button('80 mm'));
-    expect(screen.getByTestId('paper-detail').textContent).toBe('80 mm wide');
-    fireEvent.click(button('PRINT'));
-    fireEvent.click(button('PRINT'));
-    await waitFor(() => expect(printer.jobs).toHaveLength(1));
-    expect((button('PRINT') as HTMLButtonElement).disabled).toBe(true);
-    expect((button('SHARE PDF') as HTMLButtonElement).disabled).toBe(true);
-    const [job] = printer.jobs;
-    expect(job.jobName).toBe('Invoice INV-2603-0001');
-    expect(job.pageWidth).toBeCloseTo(80 * (72 / 25.4), 6);
-    expect(job.pageHeight).toBeCloseTo((70 + 3 * 11 + 50) * (72 / 25.4), 6);
-    expect(job.bytes).toBe(harness.renderer.bytes);
-    const printed = harness.renderer.calls.at(-1)!;
-    expect(printed.paper.preset).toBe('receipt80');
-    expect(printed.currencyCode).toBe('USD');
-    expect(printed.customer).toBe(acme);
-    expect(printed.sale).toBe(sale);
-    await act(async () => printer.answer(false));
-    await waitFor(() => expect((button('PRINT') as HTMLButtonElement).disabled).toBe(false));
-    expect(harness.snackBars.map((message) => [message.text, message.kind])).toEqual([
-      ['Printing was cancelled', 'success'],
-    ]);
-    expect(printer.jobs).toHaveLength(1);
-  });
+  it.each<[PrintOutcome, string[][]]>([
+    ['cancelled', [['Printing was cancelled', 'success']]],
+    // A browser only says that its dialog opened: that is all the screen claims.
+    ['dialogOpened', [['Print dialog opened: Invoice INV-2603-0001', 'success']]],
+    ['printed', []],
+  ])(
+    'prints once on the chosen paper, however often PRINT is tapped; a dialog that answers %s',
+    async (outcome, messages) => {
+      const sale = makeSale({ items: manyLines(3) });
+      const harness = show(sale);
+      await screen.findByText('PAGE SIZE');
+      fireEvent.click(button('80 mm'));
+      expect(screen.getByTestId('paper-detail').textContent).toBe('80 mm wide');
+      fireEvent.click(button('PRINT'));
+      fireEvent.click(button('PRINT'));
+      await waitFor(() => expect(printer.jobs).toHaveLength(1));
+      expect((button('PRINT') as HTMLButtonElement).disabled).toBe(true);
+      expect((button('SHARE PDF') as HTMLButtonElement).disabled).toBe(true);
+      const [job] = printer.jobs;
+      expect(job.jobName).toBe('Invoice INV-2603-0001');
+      expect(job.pageWidth).toBeCloseTo(80 * (72 / 25.4), 6);
+      expect(job.pageHeight).toBeCloseTo((70 + 3 * 11 + 50) * (72 / 25.4), 6);
+      expect(job.bytes).toBe(harness.renderer.bytes);
+      const printed = harness.renderer.calls.at(-1)!;
+      expect(printed.paper.preset).toBe('receipt80');
+      expect(printed.currencyCode).toBe('USD');
+      expect(printed.customer).toBe(acme);
+      expect(printed.sale).toBe(sale);
+      await act(async () => printer.answer(outcome));
+      await waitFor(() => expect((button('PRINT') as HTMLButtonElement).disabled).toBe(false));
+      expect(harness.snackBars.map((message) => [message.text, message.kind])).toEqual(messages);
+      expect(printer.jobs).toHaveLength(1);
+    },
+  );
 
   it.each([
     ['shares the invoice as a named PDF', null, []],

@@ -40,7 +40,7 @@ describe.each<[string, () => { printer: PdfPrinter; answer: (printed: boolean) =
       const printer = new FakePdfPrinter();
       return {
         printer,
-        answer: (printed) => (printer.result = printed),
+        answer: (printed) => (printer.result = printed ? 'printed' : 'cancelled'),
         fail: () => (printer.failure = new Error('No printer service')),
       };
     },
@@ -70,8 +70,8 @@ describe.each<[string, () => { printer: PdfPrinter; answer: (printed: boolean) =
   ],
 ])('%s printer', (_name, make) => {
   it.each([
-    [true, true],
-    [false, false],
+    [true, 'printed'],
+    [false, 'cancelled'],
   ])('a dialog answered printed=%s reports %s', async (printed, reported) => {
     const { printer, answer } = make();
     answer(printed);

@@ -130,6 +130,21 @@ describe('LocalEmployeeRepository.save', () => {
     expect(await countRows(db, 'employees')).toBe(1);
   });
 
+  it.each<[string, string | null, Partial<EmployeeInput>, string | null]>([
+    ['an edit that names no join date keeps the stored one', '2025-07-01', {}, '2025-07-01'],
+    ['an edit that names no join date keeps one that does not read', '01/07/2025', {}, '01/07/2025'],
+    ['an edit that names no join date stores none where there was none', null, {}, null],
+    ['a picked join date replaces the stored one', '01/07/2025', { joinDate: on(2024, 2, 29) }, '2024-02-29'],
+  ])('%s', async (_case, stored, changes, expected) => {
+    const id = await insertEmployee(db, 'Sana');
+    await db.update('employees', { join_date: stored }, 'id = ?', [id]);
+    const input: EmployeeInput = { ...employee({ id, name: 'Sana K' }), ...changes };
+    if (!('joinDate' in changes)) delete input.joinDate;
+    const saved = await staff.save(input);
+    expect(saved.joinDate).toBe(expected);
+    expect((await db.query('SELECT join_date FROM employees WHERE id = ?', [id]))[0].join_date).toBe(expected);
+  });
+
   it.each([
     ['a blank name', { name: '  ', status: 'on leave' }, 'Employee name is required'],
     ['a leave status', { status: 'on leave' }, 'Employee status must be active or inactive'],
@@ -254,5 +269,33 @@ describe('LocalEmployeeRepository.recordPayment', () => {
     expect(payments).toHaveLength(200);
     expect(payments[0].paymentDate).toBe('2025-07-24');
     expect(payments[199].paymentDate).toBe('2025-01-06');
+  });
+
+  it("lists all of one employee's payments, also those older than the 200 newest of all staff", async () => {
+    const sana = await insertEmployee(db, 'Sana');
+    const omar = await insertEmployee(db, 'Omar');
+    await db.transaction(async (txn) => {
+      for (let i = 0; i < 200; i++) {
+        await txn.insert('employee_payments', {
+          id: `sana-${i}`,
+          employee_id: sana,
+          amount: 10,
+          payment_date: '2025-06-01',
+          created_at: '2025-06-01T00:00:00.000Z',
+        });
+      }
+    });
+    for (const day of [3, 1, 2]) {
+      await staff.recordPayment(salary(omar, { amount: day, paymentDate: on(2024, 12, day), notes: `day ${day}` }));
+    }
+    expect((await staff.listPayments()).some((payment) => payment.employeeId === omar)).toBe(false);
+    const own = await staff.listPayments(omar);
+    expect(own.map((payment) => [payment.employeeName, payment.paymentDate, payment.amount, payment.notes])).toEqual([
+      ['Omar', '2024-12-03', 3, 'day 3'],
+      ['Omar', '2024-12-02', 2, 'day 2'],
+      ['Omar', '2024-12-01', 1, 'day 1'],
+    ]);
+    expect(await staff.listPayments(sana)).toHaveLength(200);
+    expect(await staff.listPayments('missing')).toEqual([]);
   });
 });

@@ -126,12 +126,17 @@ describe('the tier form', () => {
   ])('%d opens in its field as %s', (value, text) => expect(decimalText(value)).toBe(text));
 
   it.each([
-    ['12.5', '12.5'],
-    ['12.5.', '12.5'],
-    ['12a', '12'],
-    ['-3', ''],
-    ['.5', '.5'],
-  ])('an amount typed as %j keeps %j', (typed, kept) => expect(amountInput(typed)).toBe(kept));
+    ['12.5', '12.', '12.5'],
+    ['12.5.', '12.5', '12.5'],
+    ['12a', '12', '12'],
+    // A letter typed between the digits: the digits after it stay.
+    ['12a34', '1234', '1234'],
+    ['1.2.34', '1.234', '1.234'],
+    ['-3', '3', '3'],
+    ['-3', '', ''],
+    ['.5', '.', '.5'],
+    ['', '7', ''],
+  ])('an amount edited to %j from %j keeps %j', (typed, held, kept) => expect(amountInput(typed, held)).toBe(kept));
 
   it('the priority keeps digits only', () => expect(digitsInput('1a2.')).toBe('12'));
 });

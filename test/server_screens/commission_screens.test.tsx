@@ -86,10 +86,14 @@ describe('commission tiers', () => {
     const sheet = screen.getByRole('dialog', { name: 'New Tier' });
     typeInto(sheet, 'Name *', 'Platinum');
     typeInto(sheet, 'Commission % (0–100)', '150');
+    typeInto(sheet, 'Bonus Amount', '12.5');
     typeInto(sheet, 'Bonus Amount', '12.5.');
+    typeInto(sheet, 'Min Monthly Sales', '5000');
+    typeInto(sheet, 'Min Monthly Sales', '50x00');
     fireEvent.click(within(sheet).getByRole('button', { name: 'CREATE TIER' }));
     expect(await within(sheet).findByText('Must be 0–100')).toBeTruthy();
     expect(within(sheet).getByDisplayValue('12.5')).toBeTruthy();
+    expect(within(sheet).getByDisplayValue('5000')).toBeTruthy();
     expect(server.requests('POST', 'commissions/tiers')).toEqual([]);
   });
 
@@ -147,6 +151,39 @@ describe('commission periods', () => {
     await waitFor(() => expect(texts(shown)).toEqual(['Period calculated']));
     expect(server.requests('GET', 'commissions/periods')).toHaveLength(2);
   });
+
+  it.each([
+    ['CALCULATE', 'open', 'calculate', { body: {} }, 'Period calculated'],
+    ['LOCK', 'calculated', 'lock', { body: {} }, 'Period locked'],
+    ['LOCK', 'calculated', 'lock', { status: 500 }, 'Lock failed'],
+  ])(
+    '%s on a %s period is disabled while its call runs and reports once',
+    async (label, status, action, reply, text) => {
+      server.on('GET', 'commissions/periods', {
+        body: { items: [{ id: 'p2', periodStart: '2026-04-01', periodEnd: '2026-04-30', status }] },
+      });
+      let answer: () => void = () => {};
+      server.on(
+        'POST',
+        `commissions/periods/p2/${action}`,
+        () => new Promise((resolve) => (answer = () => resolve(reply))),
+      );
+      const shown = showServerScreen(CommissionAdminScreen, container, '/commissions/admin');
+      const button = await screen.findByRole('button', { name: label });
+      fireEvent.click(button);
+      fireEvent.click(button);
+      await waitFor(() => expect(server.requests('POST', `commissions/periods/p2/${action}`)).toHaveLength(1));
+      expect((screen.getByRole('button', { name: label }) as HTMLButtonElement).disabled).toBe(true);
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      answer();
+      await waitFor(() => expect(texts(shown)).toEqual([text]));
+      await waitFor(() =>
+        expect((screen.getByRole('button', { name: label }) as HTMLButtonElement).disabled).toBe(false),
+      );
+      expect(server.requests('POST', `commissions/periods/p2/${action}`)).toHaveLength(1);
+      expect(texts(shown)).toEqual([text]);
+    },
+  );
 
   it('tapping a locked period opens its calculations; a reply without items shows none yet', async () => {
     server.on('GET', 'commissions/periods/p1/calculations', { body: {} });

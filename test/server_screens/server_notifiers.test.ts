@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CommissionPeriodsNotifier,
   CommissionsNotifier,
@@ -8,6 +8,7 @@ import { UsersNotifier, type ActionOutcomeTarget } from '../../src/features/user
 import { CompanyServer, configuredClient } from './company_server';
 
 let server: CompanyServer;
+const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 2000, interval: 10 });
 
 beforeEach(async () => {
   server = new CompanyServer();
@@ -204,6 +205,32 @@ describe('the commission holders', () => {
     });
     expect(server.requests('GET', 'commissions/periods')[0].query).toEqual({ page: '1', pageSize: '100' });
     expect(notifier.state.periods.map((period) => period.id)).toEqual(['p1']);
+  });
+
+  it.each([
+    ['calculate', true, 'commissions/periods/p1/calculate', { body: {} }],
+    ['lock', true, 'commissions/periods/p1/lock', { body: {} }],
+    ['calculate', false, 'commissions/periods/p1/calculate', { status: 500 }],
+  ] as const)('%s of a period is sent once while it runs, and answers %s', async (kind, ok, path, reply) => {
+    server.on('GET', 'commissions/periods', { body: { items: [{ id: 'p1' }, { id: 'p2' }] } });
+    let answer: () => void = () => {};
+    server.on('POST', path, () => new Promise((resolve) => (answer = () => resolve(reply))));
+    server.on('POST', `commissions/periods/p2/${kind}`, { body: {} });
+    const notifier = new CommissionPeriodsNotifier(configuredClient());
+    const first = notifier[kind]('p1');
+    await waitFor(() => expect(server.requests('POST', path)).toHaveLength(1));
+    expect(notifier.state.actionInProgress).toEqual(new Set(['p1']));
+    expect(await notifier[kind]('p1')).toBeNull();
+    // Another period is not held up.
+    expect(await notifier[kind]('p2')).toBe(true);
+    answer();
+    expect(await first).toBe(ok);
+    expect(server.requests('POST', path)).toHaveLength(1);
+    expect(notifier.state.actionInProgress.size).toBe(0);
+    // Once it has ended, the period can be asked again.
+    void notifier[kind]('p1');
+    await waitFor(() => expect(server.requests('POST', path)).toHaveLength(2));
+    answer();
   });
 
   it.each([

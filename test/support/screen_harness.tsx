@@ -2,7 +2,7 @@
 // shell's fakes (test/support/fake_app_shell.ts), with the app theme. The
 // snack bars posted are recorded in order.
 import { ThemeProvider } from '@mui/material/styles';
-import { render } from '@testing-library/react';
+import { fireEvent, render } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { NavigationContext, PageContext } from '../../src/app/navigation';
 import { NavigationStack } from '../../src/app/navigation_stack';
@@ -37,4 +37,11 @@ export function showScreen(Screen: ComponentType<ScreenProps>, shell: Shell, loc
     </ProviderScope>,
   );
   return { stack, snackBars, unmount: () => view.unmount() };
+}
+
+/** A finger pulling the page down from the top of `target` and letting go, far enough to refresh. */
+export function pullDown(target: HTMLElement): void {
+  fireEvent.touchStart(target, { touches: [{ clientX: 10, clientY: 10 }] });
+  fireEvent.touchMove(target, { touches: [{ clientX: 10, clientY: 130 }] });
+  fireEvent.touchEnd(target, { touches: [] });
 }

@@ -24,6 +24,7 @@ export interface EmployeeInput {
   email: string;
   notes: string;
   status: string;
+  /** None stores no date; left out when editing, the stored date (even one that does not read) stays. */
   joinDate?: Date | null;
   monthlySalary: number;
 }
@@ -41,8 +42,8 @@ export interface SalaryPaymentInput {
 export interface EmployeeRepository {
   /** Every employee with this month's figures, and the summary. */
   list(): Promise<EmployeeList>;
-  /** The 200 newest salary payments. */
-  listPayments(): Promise<EmployeePaymentRecord[]>;
+  /** The 200 newest salary payments of all staff, or every payment of one employee. */
+  listPayments(employeeId?: string): Promise<EmployeePaymentRecord[]>;
   /** The employee's hours of the current month, newest day first. */
   listAttendance(employeeId: string): Promise<AttendanceRecord[]>;
   save(employee: EmployeeInput): Promise<EmployeeRecord>;
@@ -138,14 +139,18 @@ export class LocalEmployeeRepository implements EmployeeRepository {
     });
   }
 
-  async listPayments(): Promise<EmployeePaymentRecord[]> {
+  async listPayments(employeeId?: string): Promise<EmployeePaymentRecord[]> {
+    // One employee's list is all of theirs; the list of all staff is capped.
+    const [where, limit, args] =
+      employeeId === undefined ? ['', ' LIMIT 200', []] : [' WHERE p.employee_id = ?', '', [employeeId]];
     const rows = await (
       await this.db()
     ).query(
       `SELECT p.id, p.employee_id, e.name AS employee_name, p.period_start, p.period_end,
          CAST(p.amount AS REAL) AS amount, p.payment_date, p.notes
-       FROM employee_payments p JOIN employees e ON e.id = p.employee_id
-       ORDER BY p.payment_date DESC, p.created_at DESC, p.rowid DESC LIMIT 200`,
+       FROM employee_payments p JOIN employees e ON e.id = p.employee_id${where}
+       ORDER BY p.payment_date DESC, p.created_at DESC, p.rowid DESC${limit}`,
+      args,
     );
     return rows.map(
       (row) =>
@@ -193,16 +198,20 @@ export class LocalEmployeeRepository implements EmployeeRepository {
       throw new EmployeeException('Monthly salary cannot be negative');
     }
     const now = utcTimestamp();
-    const columns = {
+    const editing = employee.id != null;
+    const columns: Record<string, SqlValue> = {
       name,
       role: trimmedOrNull(employee.role),
       phone: trimmedOrNull(employee.phone),
       email: trimmedOrNull(employee.email),
-      join_date: employee.joinDate ? dateOnly(employee.joinDate) : null,
       status,
       monthly_salary: monthlySalary,
       notes: trimmedOrNull(employee.notes),
     };
+    // An edit that does not name a join date leaves the stored one as it is.
+    if (!(editing && employee.joinDate === undefined)) {
+      columns.join_date = employee.joinDate ? dateOnly(employee.joinDate) : null;
+    }
     const db = await this.db();
     let id: string;
     if (employee.id == null) {

@@ -86,23 +86,37 @@ export const commissionTiersProvider = provider(
   'commissionTiersProvider',
 );
 
+export interface CommissionPeriodsStateProps {
+  periods?: readonly CommissionPeriodModel[];
+  isLoading?: boolean;
+  error?: string | null;
+  /** Periods with a calculate or lock call running. */
+  actionInProgress?: ReadonlySet<string>;
+}
+
 export class CommissionPeriodsState {
   readonly periods: readonly CommissionPeriodModel[];
   readonly isLoading: boolean;
   readonly error: string | null;
+  readonly actionInProgress: ReadonlySet<string>;
 
-  constructor(props: { periods?: readonly CommissionPeriodModel[]; isLoading?: boolean; error?: string | null } = {}) {
+  constructor(props: CommissionPeriodsStateProps = {}) {
     this.periods = Object.freeze([...(props.periods ?? [])]);
     this.isLoading = props.isLoading ?? false;
     this.error = props.error ?? null;
+    this.actionInProgress = new Set(props.actionInProgress ?? []);
     Object.freeze(this);
   }
 
-  copyWith(changes: { isLoading: boolean; periods?: readonly CommissionPeriodModel[]; error?: string | null }) {
+  /** Keeps the periods and the running actions unless given; the error is replaced. */
+  copyWith(
+    changes: { isLoading?: boolean; error?: string | null } & Omit<CommissionPeriodsStateProps, 'isLoading' | 'error'>,
+  ) {
     return new CommissionPeriodsState({
       periods: changes.periods ?? this.periods,
-      isLoading: changes.isLoading,
+      isLoading: changes.isLoading ?? this.isLoading,
       error: changes.error ?? null,
+      actionInProgress: changes.actionInProgress ?? this.actionInProgress,
     });
   }
 }
@@ -131,18 +145,30 @@ export class CommissionPeriodsNotifier extends Notifier<CommissionPeriodsState> 
     );
   }
 
-  calculate(id: string): Promise<boolean> {
-    return changeThenLoad(
-      () => this.api.calculateCommissionPeriod(id),
-      () => this.load(),
-    );
+  /** True or false as the call went; null, sending nothing, while a calculate or lock of the period runs. */
+  calculate(id: string): Promise<boolean | null> {
+    return this.runAction(id, () => this.api.calculateCommissionPeriod(id));
   }
 
-  lock(id: string): Promise<boolean> {
-    return changeThenLoad(
-      () => this.api.lockCommissionPeriod(id),
-      () => this.load(),
-    );
+  lock(id: string): Promise<boolean | null> {
+    return this.runAction(id, () => this.api.lockCommissionPeriod(id));
+  }
+
+  /** Both calls are irreversible on the server: one at a time per period, however often it is asked. */
+  private async runAction(id: string, change: () => Promise<unknown>): Promise<boolean | null> {
+    if (this.state.actionInProgress.has(id)) return null;
+    const mark = (running: boolean) => {
+      const ids = new Set(this.state.actionInProgress);
+      if (running) ids.add(id);
+      else ids.delete(id);
+      this.setState(this.state.copyWith({ actionInProgress: ids, error: this.state.error }));
+    };
+    mark(true);
+    try {
+      return await changeThenLoad(change, () => this.load());
+    } finally {
+      mark(false);
+    }
   }
 }
 

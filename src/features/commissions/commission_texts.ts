@@ -126,9 +126,13 @@ export function decimalText(value: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
-/** The leading part of an amount's text that is digits with at most one decimal point. */
-export function amountInput(text: string): string {
-  return /^\d*\.?\d*/.exec(text)?.[0] ?? '';
+/**
+ * An amount field's text after an edit: digits with at most one decimal point.
+ * An edit that breaks that is dropped whole and the field keeps what it held
+ * (a stray letter typed mid-number must not cut off the digits after it).
+ */
+export function amountInput(typed: string, held: string): string {
+  return /^\d*\.?\d*$/.test(typed) ? typed : held;
 }
 
 /** Digits only, for the priority. */

@@ -97,16 +97,29 @@ export interface EmployeeFormValues {
   salary: string;
   notes: string;
   joinDate: Date | null;
+  /** Whether the user picked the join date; an edit saves the stored one unless they did. */
+  joinDatePicked: boolean;
   status: string;
 }
 
 /**
- * The form's starting values. When editing, a missing join date starts as
- * today; a stored one that does not read as a date starts as none.
+ * The form's starting values. A new employee starts with today as the join
+ * date; an edit starts with the stored one, or none when there is none or it
+ * does not read as a date.
  */
 export function initialEmployeeValues(employee: EmployeeRecord | null, today: Date): EmployeeFormValues {
   if (!employee) {
-    return { name: '', role: '', phone: '', email: '', salary: '', notes: '', joinDate: today, status: 'active' };
+    return {
+      name: '',
+      role: '',
+      phone: '',
+      email: '',
+      salary: '',
+      notes: '',
+      joinDate: today,
+      joinDatePicked: false,
+      status: 'active',
+    };
   }
   return {
     name: employee.name,
@@ -115,9 +128,21 @@ export function initialEmployeeValues(employee: EmployeeRecord | null, today: Da
     email: employee.email ?? '',
     salary: employee.monthlySalary.toFixed(2),
     notes: employee.notes ?? '',
-    joinDate: employee.joinDate === null ? today : readStoredDate(employee.joinDate),
+    joinDate: employee.joinDate === null ? null : readStoredDate(employee.joinDate),
+    joinDatePicked: false,
     status: employee.status === '' ? 'active' : employee.status,
   };
+}
+
+/** The join date sent to the store: an untouched edit sends none, so the stored date stays. */
+export function joinDateToSave(values: EmployeeFormValues, editing: boolean): Date | null | undefined {
+  return editing && !values.joinDatePicked ? undefined : values.joinDate;
+}
+
+/** The join date field: the date, a stored text that does not read as one, or "Not set". */
+export function joinDateText(values: EmployeeFormValues, stored: string | null): string {
+  if (values.joinDate) return dayLabel(values.joinDate);
+  return stored !== null && stored !== '' && !values.joinDatePicked ? stored : 'Not set';
 }
 
 export function detailOrNotRecorded(value: string | null): string {

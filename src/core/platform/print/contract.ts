@@ -7,7 +7,13 @@ export interface PrintJob {
   readonly pageHeight: number;
 }
 
+/**
+ * What the dialog reported: printed, cancelled, or only that it opened (a
+ * browser never tells whether the user printed).
+ */
+export type PrintOutcome = 'printed' | 'cancelled' | 'dialogOpened';
+
 export interface PdfPrinter {
-  /** True when the job went to the dialog and was not cancelled there; fails when the dialog could not be opened. */
-  printPdf(job: PrintJob): Promise<boolean>;
+  /** Fails when the dialog could not be opened. */
+  printPdf(job: PrintJob): Promise<PrintOutcome>;
 }

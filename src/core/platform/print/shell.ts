@@ -1,6 +1,6 @@
 import type { HostBridge } from '../host_bridge';
 import { bytesToBase64 } from '../share/contract';
-import type { PdfPrinter, PrintJob } from './contract';
+import type { PdfPrinter, PrintJob, PrintOutcome } from './contract';
 
 /**
  * The host's print channel (a WebView has no PDF viewer to print from). Method
@@ -13,13 +13,13 @@ export const printChannel = 'yol/print';
 export class ShellPdfPrinter implements PdfPrinter {
   constructor(private readonly bridge: HostBridge) {}
 
-  async printPdf(job: PrintJob): Promise<boolean> {
+  async printPdf(job: PrintJob): Promise<PrintOutcome> {
     const answer = await this.bridge.invoke(printChannel, 'printPdf', {
       jobName: job.jobName,
       pageWidth: job.pageWidth,
       pageHeight: job.pageHeight,
       base64: bytesToBase64(job.bytes),
     });
-    return answer === true;
+    return answer === true ? 'printed' : 'cancelled';
   }
 }

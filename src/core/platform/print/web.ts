@@ -1,15 +1,15 @@
-import type { PdfPrinter, PrintJob } from './contract';
+import type { PdfPrinter, PrintJob, PrintOutcome } from './contract';
 
 /** How long the hidden frame outlives the dialog (the browser may still be spooling). */
 const frameLifetimeMs = 60_000;
 
 /**
  * Loads the PDF into a hidden frame and opens the browser's print dialog for
- * it. A browser does not tell whether the user printed or cancelled, so a
- * dialog that opened counts as printed.
+ * it. A browser does not tell whether the user printed or cancelled, so all
+ * it reports is that the dialog opened.
  */
 export class WebPdfPrinter implements PdfPrinter {
-  async printPdf(job: PrintJob): Promise<boolean> {
+  async printPdf(job: PrintJob): Promise<PrintOutcome> {
     const url = URL.createObjectURL(new Blob([job.bytes.slice()], { type: 'application/pdf' }));
     const frame = document.createElement('iframe');
     frame.title = job.jobName;
@@ -35,6 +35,6 @@ export class WebPdfPrinter implements PdfPrinter {
       throw error;
     }
     setTimeout(cleanUp, frameLifetimeMs);
-    return true;
+    return 'dialogOpened';
   }
 }

@@ -130,6 +130,69 @@ function rule(width: number, lineWidth: number, band: number, dash?: { length: n
   };
 }
 
+type Corner = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight';
+
+/** A filled quarter disc filling a `radius` square, its round side facing `corner`. */
+function cornerDisc(corner: Corner, radius: number, color: string): Content {
+  const left = corner === 'topLeft' || corner === 'bottomLeft';
+  const top = corner === 'topLeft' || corner === 'topRight';
+  const cx = left ? radius : 0;
+  const cy = top ? radius : 0;
+  const start = { topLeft: Math.PI, topRight: 1.5 * Math.PI, bottomRight: 0, bottomLeft: 0.5 * Math.PI }[corner];
+  const steps = 8;
+  const points = [{ x: cx, y: cy }];
+  for (let step = 0; step <= steps; step++) {
+    const angle = start + (step / steps) * (Math.PI / 2);
+    // Clamped so the drawing measures exactly one radius square.
+    const clamp = (value: number) => Math.min(radius, Math.max(0, value));
+    points.push({ x: clamp(cx + radius * Math.cos(angle)), y: clamp(cy + radius * Math.sin(angle)) });
+  }
+  return { canvas: [{ type: 'polyline', points, closePath: true, color, lineWidth: 0 }] };
+}
+
+/**
+ * Content on a filled box with rounded corners. pdfmake fills only square
+ * cells, so the box is a table: a band of quarter discs and a filler above and
+ * below the content's band; `padding` counts from the outer edge. With a fixed
+ * width the content's cell spans the box (no seams between fills); an
+ * auto-sized box needs the content in the middle column to measure it.
+ */
+function roundedBox(
+  content: Content,
+  options: { radius: number; fill: string; paddingX: number; paddingY: number; width: number | 'auto' },
+): ContentTable {
+  const { radius, fill, paddingX, paddingY } = options;
+  const filler = (): TableCell => ({ text: '', fontSize: 0.1, fillColor: fill });
+  const band = (left: Corner, right: Corner): TableCell[] => [
+    cornerDisc(left, radius, fill),
+    filler(),
+    cornerDisc(right, radius, fill),
+  ];
+  const auto = options.width === 'auto';
+  const inset = auto ? paddingX - radius : paddingX;
+  const middle: TableCell = {
+    stack: [content],
+    fillColor: fill,
+    margin: [inset, paddingY - radius, inset, paddingY - radius],
+  };
+  const middleBand: TableCell[] = auto ? [filler(), middle, filler()] : [{ ...middle, colSpan: 3 }, {}, {}];
+  const innerWidth = options.width === 'auto' ? 'auto' : options.width - 2 * radius;
+  return {
+    table: {
+      widths: [radius, innerWidth, radius],
+      body: [band('topLeft', 'topRight'), middleBand, band('bottomLeft', 'bottomRight')],
+    },
+    layout: {
+      hLineWidth: () => 0,
+      vLineWidth: () => 0,
+      paddingLeft: () => 0,
+      paddingRight: () => 0,
+      paddingTop: () => 0,
+      paddingBottom: () => 0,
+    },
+  };
+}
+
 // ---------------------------------------------------------------- full page
 
 const fullPageMarginPt = mmToPoints(12);
@@ -163,32 +226,12 @@ function buildLetterhead(data: InvoiceData): Content {
   };
 }
 
-/** The payment status as a filled label; a one-cell table gives the fill and padding. */
+/** The payment status as a filled label with rounded corners. */
 function statusBadge(status: string): ContentColumns {
-  const badge: ContentTable = {
-    table: {
-      body: [
-        [
-          {
-            text: status.toUpperCase(),
-            fontSize: 7,
-            bold: true,
-            color: colors.white,
-            characterSpacing: 0.6,
-            fillColor: statusColor(status),
-          },
-        ],
-      ],
-    },
-    layout: {
-      hLineWidth: () => 0,
-      vLineWidth: () => 0,
-      paddingLeft: () => 7,
-      paddingRight: () => 7,
-      paddingTop: () => 3,
-      paddingBottom: () => 3,
-    },
-  };
+  const badge = roundedBox(
+    { text: status.toUpperCase(), fontSize: 7, bold: true, color: colors.white, characterSpacing: 0.6 },
+    { radius: 3, fill: statusColor(status), paddingX: 7, paddingY: 3, width: 'auto' },
+  );
   // Pushed to the right edge of the block it sits in.
   return {
     columns: [
@@ -248,17 +291,31 @@ function buildParties(data: InvoiceData): Content {
 }
 
 const cellPaddingX = 5;
+const bodyFontSize = 8.5;
+/** The widest digit of either face (Inter or Helvetica), as a share of the font size. */
+const widestDigitEm = 0.646;
 /** Fixed column widths, padding included. */
 const fixedColumns = { position: 20, quantity: 32, discount: 36 } as const;
 const flexibleWeights = { item: 4, rate: 1.5, amount: 1.7 } as const;
 
+/**
+ * The "#" column: 20 points, or wider when the last line number would not fit
+ * on one line in it (from 10 lines on), so a number never wraps.
+ */
+export function positionColumnWidth(lineCount: number): number {
+  const digits = String(Math.max(1, lineCount)).length;
+  const needed = 2 * cellPaddingX + Math.ceil(digits * widestDigitEm * bodyFontSize) + 1;
+  return Math.max(fixedColumns.position, needed);
+}
+
 /** pdfmake widths (padding excluded) of the six columns filling `contentWidth`. */
-export function lineItemColumnWidths(contentWidth: number): number[] {
-  const flexible = contentWidth - fixedColumns.position - fixedColumns.quantity - fixedColumns.discount;
+export function lineItemColumnWidths(contentWidth: number, lineCount = 1): number[] {
+  const position = positionColumnWidth(lineCount);
+  const flexible = contentWidth - position - fixedColumns.quantity - fixedColumns.discount;
   const weightSum = flexibleWeights.item + flexibleWeights.rate + flexibleWeights.amount;
   const share = (weight: number) => (flexible * weight) / weightSum;
   return [
-    fixedColumns.position,
+    position,
     share(flexibleWeights.item),
     fixedColumns.quantity,
     share(flexibleWeights.rate),
@@ -309,10 +366,16 @@ function buildLineItemTable(data: InvoiceData, contentWidth: number): ContentTab
       numberCell(discountText(item)),
       numberCell(data.money(item.lineTotal)),
     ];
-    return cells.map((cell): TableCell => ({ ...cell, fontSize: 8.5, color: colors.body }));
+    return cells.map((cell): TableCell => ({ ...cell, fontSize: bodyFontSize, color: colors.body }));
   });
   return {
-    table: { headerRows: 1, widths: lineItemColumnWidths(contentWidth), body: [header, ...rows] },
+    table: {
+      headerRows: 1,
+      // A row moves to the next page whole rather than splitting its cells across the break.
+      dontBreakRows: true,
+      widths: lineItemColumnWidths(contentWidth, rows.length),
+      body: [header, ...rows],
+    },
     layout: lineItemTableLayout,
   };
 }
@@ -351,15 +414,10 @@ function buildTotals(data: InvoiceData): Content {
       { width: '*', text: '' },
       {
         width: totalsBoxWidth,
-        table: { widths: ['*'], body: [[{ stack: rows, fillColor: colors.totalsFill }]] },
-        layout: {
-          hLineWidth: () => 0,
-          vLineWidth: () => 0,
-          paddingLeft: () => totalsPaddingX,
-          paddingRight: () => totalsPaddingX,
-          paddingTop: () => 8,
-          paddingBottom: () => 8,
-        },
+        ...roundedBox(
+          { stack: rows },
+          { radius: 4, fill: colors.totalsFill, paddingX: totalsPaddingX, paddingY: 8, width: totalsBoxWidth },
+        ),
       },
     ],
     unbreakable: true,
@@ -554,7 +612,8 @@ export function buildInvoiceDocument(input: InvoiceDocumentInput): TDocumentDefi
   const page = paper.pageFormat(sale.items.length);
   const common = {
     pageSize: { width: page.width, height: page.height },
-    pageOrientation: 'portrait' as const,
+    // The paper's own orientation: a fixed 'portrait' would swap a wide custom page and clip it.
+    pageOrientation: page.width > page.height ? ('landscape' as const) : ('portrait' as const),
     info: {
       title: `Invoice ${sale.invoiceNumber}`,
       author: settings.businessName,

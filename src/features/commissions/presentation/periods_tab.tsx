@@ -50,7 +50,8 @@ export function PeriodsTab() {
 
   const act = async (period: CommissionPeriodModel, kind: 'calculate' | 'lock') => {
     const ok = kind === 'calculate' ? await notifier.calculate(period.id) : await notifier.lock(period.id);
-    if (!alive.current) return;
+    // null: one was already running for the period, and it reports its own outcome.
+    if (!alive.current || ok === null) return;
     const text =
       kind === 'calculate' ? (ok ? 'Period calculated' : 'Calculate failed') : ok ? 'Period locked' : 'Lock failed';
     snackBar.show(text, ok ? 'success' : 'failure');
@@ -77,6 +78,7 @@ export function PeriodsTab() {
             <PeriodCard
               key={period.id}
               period={period}
+              busy={state.actionInProgress.has(period.id)}
               onTap={() => setShownPeriod(period.id)}
               onAction={(kind) => void act(period, kind)}
             />
@@ -98,6 +100,7 @@ export function PeriodsTab() {
 
 function PeriodCard(props: {
   period: CommissionPeriodModel;
+  busy: boolean;
   onTap: () => void;
   onAction: (kind: 'calculate' | 'lock') => void;
 }) {
@@ -123,7 +126,9 @@ function PeriodCard(props: {
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pb: 2 }}>
           <Button
             variant="outlined"
+            disabled={props.busy}
             onClick={() => props.onAction(action.kind)}
+            startIcon={props.busy ? <CircularProgress size={14} color="inherit" /> : undefined}
             sx={{ color: action.color, borderColor: action.color }}
           >
             {action.label.toUpperCase()}

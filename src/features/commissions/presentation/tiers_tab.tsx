@@ -237,7 +237,7 @@ function TierFormSheet(props: { tier: CommissionTierModel | null; onClose: () =>
         <TextField
           label="Min Monthly Sales"
           value={input.minSales}
-          onChange={(event) => set('minSales', amountInput(event.target.value))}
+          onChange={(event) => set('minSales', amountInput(event.target.value, input.minSales))}
           error={problems.minSales !== null}
           helperText={problems.minSales ?? undefined}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
@@ -245,7 +245,7 @@ function TierFormSheet(props: { tier: CommissionTierModel | null; onClose: () =>
         <TextField
           label="Commission % (0–100)"
           value={input.percent}
-          onChange={(event) => set('percent', amountInput(event.target.value))}
+          onChange={(event) => set('percent', amountInput(event.target.value, input.percent))}
           error={problems.percent !== null}
           helperText={problems.percent ?? undefined}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
@@ -253,7 +253,7 @@ function TierFormSheet(props: { tier: CommissionTierModel | null; onClose: () =>
         <TextField
           label="Bonus Amount"
           value={input.bonus}
-          onChange={(event) => set('bonus', amountInput(event.target.value))}
+          onChange={(event) => set('bonus', amountInput(event.target.value, input.bonus))}
           error={problems.bonus !== null}
           helperText={problems.bonus ?? undefined}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}

@@ -7,7 +7,7 @@ import { employeeRepositoryProvider } from '../../../core/providers/repository_p
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { errorText } from '../../expenses/expense_texts';
 import { DateField, DatePickDialog } from '../../expenses/presentation/date_dialogs';
-import { dayLabel, initialEmployeeValues, numberFromText } from '../employee_texts';
+import { initialEmployeeValues, joinDateText, joinDateToSave, numberFromText } from '../employee_texts';
 import { decimalFieldProblem } from '../../../core/utils/decimal_input';
 
 function today(): Date {
@@ -65,7 +65,7 @@ export function EmployeeFormSheet(props: { employee: EmployeeRecord | null; onCl
         phone: values.phone,
         email: values.email,
         notes: values.notes,
-        joinDate: values.joinDate,
+        joinDate: joinDateToSave(values, editing),
         status: values.status,
         monthlySalary: numberFromText(values.salary),
       });
@@ -133,7 +133,7 @@ export function EmployeeFormSheet(props: { employee: EmployeeRecord | null; onCl
         />
         <DateField
           label="Join date"
-          text={values.joinDate ? dayLabel(values.joinDate) : 'Not set'}
+          text={joinDateText(values, props.employee?.joinDate ?? null)}
           icon={<CalendarMonth sx={{ color: appColors.grey }} />}
           onTap={() => setPicking(true)}
         />
@@ -171,7 +171,7 @@ export function EmployeeFormSheet(props: { employee: EmployeeRecord | null; onCl
           last={daysFromToday(365)}
           onClose={(picked) => {
             setPicking(false);
-            if (picked) set({ joinDate: picked });
+            if (picked) set({ joinDate: picked, joinDatePicked: true });
           }}
         />
       )}

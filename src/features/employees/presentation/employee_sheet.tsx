@@ -73,7 +73,7 @@ export function EmployeeSheet(props: {
     () =>
       repository
         .listAttendance(employee.id)
-        .then(async (days) => ({ days, paid: await repository.listPayments() }))
+        .then(async (days) => ({ days, paid: await repository.listPayments(employee.id) }))
         .then(
           ({ days, paid }) => {
             if (!alive.current) return;

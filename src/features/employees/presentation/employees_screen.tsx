@@ -19,6 +19,7 @@ import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { formatCurrency } from '../../../core/utils/currency';
 import { AppScaffold, useIsWide } from '../../../shared/widgets/app_scaffold';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { YolCard } from '../../../shared/widgets/yol_card';
 import { errorText } from '../../expenses/expense_texts';
 import {
@@ -207,43 +208,45 @@ export function EmployeesScreen() {
     const employees = list?.employees ?? [];
     const recent = payments.slice(0, recentPaymentCount);
     body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 10 }}>
-        <SummaryCard summary={list?.summary ?? null} currency={currency} />
-        <Caption text="TEAM" />
-        {employees.length === 0 ? (
-          <YolCard>
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3 }}>
-              <BadgeOutlined sx={{ fontSize: 40, color: appColors.outline }} />
-              <Typography sx={{ ...textStyles.body, fontWeight: 600 }}>No employees added yet</Typography>
-              <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey, textAlign: 'center' }}>
-                Track salary, attendance and payouts in one place.
-              </Typography>
-            </Box>
-          </YolCard>
-        ) : (
-          employees.map((employee) => (
-            <EmployeeCard
-              key={employee.id}
-              employee={employee}
-              currency={currency}
-              onTap={() => setOverlay({ kind: 'detail', employee })}
-            />
-          ))
-        )}
-        <Caption text="RECENT SALARY PAYMENTS" />
-        <YolCard padding={recent.length === 0 ? 16 : '4px 16px'}>
-          {recent.length === 0 ? (
-            <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>No salaries paid yet.</Typography>
+      <PullToRefresh onRefresh={load}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 10 }}>
+          <SummaryCard summary={list?.summary ?? null} currency={currency} />
+          <Caption text="TEAM" />
+          {employees.length === 0 ? (
+            <YolCard>
+              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3 }}>
+                <BadgeOutlined sx={{ fontSize: 40, color: appColors.outline }} />
+                <Typography sx={{ ...textStyles.body, fontWeight: 600 }}>No employees added yet</Typography>
+                <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey, textAlign: 'center' }}>
+                  Track salary, attendance and payouts in one place.
+                </Typography>
+              </Box>
+            </YolCard>
           ) : (
-            recent.map((payment, index) => (
-              <Fragment key={index}>
-                {index > 0 && <Divider />}
-                <PaymentTile payment={payment} currency={currency} />
-              </Fragment>
+            employees.map((employee) => (
+              <EmployeeCard
+                key={employee.id}
+                employee={employee}
+                currency={currency}
+                onTap={() => setOverlay({ kind: 'detail', employee })}
+              />
             ))
           )}
-        </YolCard>
-      </Box>
+          <Caption text="RECENT SALARY PAYMENTS" />
+          <YolCard padding={recent.length === 0 ? 16 : '4px 16px'}>
+            {recent.length === 0 ? (
+              <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>No salaries paid yet.</Typography>
+            ) : (
+              recent.map((payment, index) => (
+                <Fragment key={index}>
+                  {index > 0 && <Divider />}
+                  <PaymentTile payment={payment} currency={currency} />
+                </Fragment>
+              ))
+            )}
+          </YolCard>
+        </Box>
+      </PullToRefresh>
     );
   }
 

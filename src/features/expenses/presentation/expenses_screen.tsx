@@ -37,6 +37,7 @@ import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { formatCurrency } from '../../../core/utils/currency';
 import { AppScaffold, useIsWide } from '../../../shared/widgets/app_scaffold';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { YolCard } from '../../../shared/widgets/yol_card';
 import {
   categoryIconKey,
@@ -248,43 +249,47 @@ export function ExpensesScreen() {
   } else {
     const expenses = list?.expenses ?? [];
     body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 10 }}>
-        <YolCard>
-          <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>
-            {periodLabel(period.from, period.to)}
-          </Typography>
-          <Typography data-testid="expenses-total" sx={{ ...textStyles.display, color: appColors.navy }}>
-            {formatCurrency(currency, list?.total ?? 0)}
-          </Typography>
-          <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>{countLine(expenses.length)}</Typography>
-        </YolCard>
-        <Typography sx={{ ...textStyles.label, color: appColors.grey }}>RECORDED EXPENSES</Typography>
-        {expenses.length > 0 ? (
-          <YolCard padding="4px 8px 4px 16px">
-            {expenses.map((expense, index) => (
-              <Fragment key={expense.id}>
-                {index > 0 && <Divider />}
-                <ExpenseTile
-                  expense={expense}
-                  currency={currency}
-                  onTap={() => openEditor(expense)}
-                  onRemove={() => confirmDelete(expense)}
-                />
-              </Fragment>
-            ))}
-          </YolCard>
-        ) : (
+      <PullToRefresh onRefresh={load}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 10 }}>
           <YolCard>
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3 }}>
-              <ReceiptLongOutlined sx={{ fontSize: 40, color: appColors.outline }} />
-              <Typography sx={{ ...textStyles.body, fontWeight: 600 }}>No expenses in this period</Typography>
-              <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey, textAlign: 'center' }}>
-                Rent, bills and other running costs appear here.
-              </Typography>
-            </Box>
+            <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>
+              {periodLabel(period.from, period.to)}
+            </Typography>
+            <Typography data-testid="expenses-total" sx={{ ...textStyles.display, color: appColors.navy }}>
+              {formatCurrency(currency, list?.total ?? 0)}
+            </Typography>
+            <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>
+              {countLine(expenses.length)}
+            </Typography>
           </YolCard>
-        )}
-      </Box>
+          <Typography sx={{ ...textStyles.label, color: appColors.grey }}>RECORDED EXPENSES</Typography>
+          {expenses.length > 0 ? (
+            <YolCard padding="4px 8px 4px 16px">
+              {expenses.map((expense, index) => (
+                <Fragment key={expense.id}>
+                  {index > 0 && <Divider />}
+                  <ExpenseTile
+                    expense={expense}
+                    currency={currency}
+                    onTap={() => openEditor(expense)}
+                    onRemove={() => confirmDelete(expense)}
+                  />
+                </Fragment>
+              ))}
+            </YolCard>
+          ) : (
+            <YolCard>
+              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3 }}>
+                <ReceiptLongOutlined sx={{ fontSize: 40, color: appColors.outline }} />
+                <Typography sx={{ ...textStyles.body, fontWeight: 600 }}>No expenses in this period</Typography>
+                <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey, textAlign: 'center' }}>
+                  Rent, bills and other running costs appear here.
+                </Typography>
+              </Box>
+            </YolCard>
+          )}
+        </Box>
+      </PullToRefresh>
     );
   }
 

@@ -112,14 +112,17 @@ export function InvoicePreviewScreen({ extra }: ScreenProps) {
       try {
         const bytes = await buildPdf();
         const format = paper.pageFormat(sale.items.length);
-        const printed = await pdfPrinter().printPdf({
+        const jobName = `Invoice ${sale.invoiceNumber}`;
+        const outcome = await pdfPrinter().printPdf({
           bytes,
-          jobName: `Invoice ${sale.invoiceNumber}`,
+          jobName,
           pageWidth: format.width,
           pageHeight: format.height,
         });
         if (!alive.current) return;
-        if (!printed) showMessage('Printing was cancelled', false);
+        if (outcome === 'cancelled') showMessage('Printing was cancelled', false);
+        // Only the dialog's opening is known here, not whether anything printed.
+        if (outcome === 'dialogOpened') showMessage(`Print dialog opened: ${jobName}`, false);
       } catch (error) {
         if (alive.current) showMessage(`Could not print the invoice: ${errorText(error)}`, true);
       }
