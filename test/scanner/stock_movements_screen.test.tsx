@@ -125,23 +125,28 @@ describe('stock movements from the company server', () => {
     expect(screen.getAllByText('—')).toHaveLength(1);
   });
 
+  // Opened alone (by its path), the narrow bar leads with the menu button: there is nothing to go back to.
   it.each([
-    ['wide', 1024, false, true],
-    ['narrow', 412, true, false],
-  ])('%s (%d px): the app bar holds the title; back arrow %s, fixed drawer %s', async (_name, width, back, fixed) => {
-    setViewportWidth(width);
-    try {
-      reply = { items: [sugarSale], total: 3 };
-      show();
-      await screen.findByText('Sugar');
-      const bar = screen.getByRole('banner');
-      expect(bar.textContent).toContain('Stock Movements (3)');
-      expect(within(bar).queryByRole('button', { name: 'Back' }) !== null).toBe(back);
-      expect(screen.queryByRole('navigation', { name: 'Main navigation' }) !== null).toBe(fixed);
-    } finally {
-      setViewportWidth(defaultViewportWidth);
-    }
-  });
+    ['wide', 1024, false, false, true],
+    ['narrow', 412, false, true, false],
+  ])(
+    '%s (%d px): the app bar holds the title; back arrow %s, menu button %s, fixed drawer %s',
+    async (_name, width, back, menu, fixed) => {
+      setViewportWidth(width);
+      try {
+        reply = { items: [sugarSale], total: 3 };
+        show();
+        await screen.findByText('Sugar');
+        const bar = screen.getByRole('banner');
+        expect(bar.textContent).toContain('Stock Movements (3)');
+        expect(within(bar).queryByRole('button', { name: 'Back' }) !== null).toBe(back);
+        expect(within(bar).queryByRole('button', { name: 'Open navigation' }) !== null).toBe(menu);
+        expect(screen.queryByRole('navigation', { name: 'Main navigation' }) !== null).toBe(fixed);
+      } finally {
+        setViewportWidth(defaultViewportWidth);
+      }
+    },
+  );
 
   it('a chip filters by its type, again when tapped twice, and "All" clears the filter', async () => {
     show();
