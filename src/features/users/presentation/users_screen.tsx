@@ -65,9 +65,10 @@ export function UsersScreen(_props: ScreenProps) {
   useEffect(() => {
     if (!isTop) return;
     const onScroll = () => {
-      const { hasMoreData, isLoading } = notifier.state;
+      const { hasMoreData, isLoading, error } = notifier.state;
       const end = document.documentElement.scrollHeight - window.innerHeight;
-      if (hasMoreData && !isLoading && window.scrollY >= end - 200) void notifier.loadUsers();
+      // After a failure the next page waits for RETRY: on a short screen every scroll is "near the end".
+      if (hasMoreData && !isLoading && error === null && window.scrollY >= end - 200) void notifier.loadUsers();
     };
     window.addEventListener('scroll', onScroll, { passive: true });
     return () => window.removeEventListener('scroll', onScroll);
