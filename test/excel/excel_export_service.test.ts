@@ -3,7 +3,12 @@ process.env.TZ = 'Asia/Karachi';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database, Row } from '../../src/core/database/executor';
-import { dateCell, excelFileName, yesNoCell } from '../../src/core/services/excel/excel_export_service';
+import {
+  dateCell,
+  excelFileName,
+  LocalExcelExportService,
+  yesNoCell,
+} from '../../src/core/services/excel/excel_export_service';
 import { openLocalDataLayer, type LocalDataLayer } from '../../src/node';
 import { rowTexts, sheetCells, sheetNames, workbookParts, type ParsedCell } from '../support/excel_workbook';
 import { tempDbPath } from '../support/temp_db';
@@ -325,6 +330,38 @@ describe('seeded shop', () => {
     expect(book.sheet('Sales').get('Q3')?.text).toBe('bell & <b>"ok"</b>');
     expect(book.xml('Summary')).toContain('Ali &amp; Sons &lt;&quot;Traders&quot;&gt;');
     expect(book.xml('Customers')).toContain('Zara &apos;Z&apos; Khan');
+  });
+
+  // A sheet holds at most 1,048,575 rows under its header; the limit is lowered here so a small shop shows it.
+  it.each([
+    [2, ['Sales', 'Sales (2)'], [2, 1]],
+    [1, ['Sales', 'Sales (2)', 'Sales (3)'], [1, 1, 1]],
+    [3, ['Sales'], [3]],
+  ])('with %i rows to a sheet, the sales go on over %j', async (limit, names, counts) => {
+    const whole = await exportWorkbook();
+    const parts = workbookParts(await new LocalExcelExportService(db, limit).buildWorkbook());
+    const book = sheetNames(parts.get('xl/workbook.xml')!);
+    const first = book.indexOf('Sales');
+    expect(book.slice(first, first + names.length)).toEqual(names);
+    expect(book[first + names.length]).toMatch(/^Sale items/);
+    expect(book.filter((name) => name.startsWith('Sales')).length).toBe(names.length);
+    const types = parts.get('[Content_Types].xml')!;
+    expect(types.match(/worksheets\/sheet\d+\.xml/g)!.length).toBe(book.length);
+    const wholeSales = whole.sheet('Sales');
+    let seen = 0;
+    names.forEach((name, i) => {
+      const xml = parts.get(`xl/worksheets/sheet${book.indexOf(name) + 1}.xml`)!;
+      expect(xml).toContain(`<dimension ref="A1:R${counts[i]! + 1}"/>`);
+      expect(xml).toContain(`<autoFilter ref="A1:R${counts[i]! + 1}"/>`);
+      const cells = sheetCells(xml);
+      expect(rowTexts(cells, 1, 18)).toEqual(rowTexts(wholeSales, 1, 18));
+      for (let r = 0; r < counts[i]!; r++) {
+        expect(rowTexts(cells, r + 2, 18)).toEqual(rowTexts(wholeSales, seen + r + 2, 18));
+      }
+      expect(rowTexts(cells, counts[i]! + 2, 18).every((text) => text === undefined)).toBe(true);
+      seen += counts[i]!;
+    });
+    expect(seen).toBe(3);
   });
 
   it('a purchase whose supplier row is missing shows "Unknown supplier"', async () => {

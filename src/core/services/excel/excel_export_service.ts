@@ -1,8 +1,18 @@
 import { format, isValid, parseISO } from 'date-fns';
-import type { Database, Row, SqlValue } from '../../database/executor';
+import type { Database, DatabaseExecutor, Row, SqlValue } from '../../database/executor';
 import { MobileDatabase } from '../../database/mobile_database';
 import { LocalSettingsRepository } from '../../repositories/settings_repository';
-import { encodeWorkbook, RealValue, type CellValue, type Sheet } from './workbook_encoder';
+import {
+  ColumnWidths,
+  RealValue,
+  rowXml,
+  sheetHead,
+  sheetTail,
+  sheetXml,
+  StreamingWorkbook,
+  type CellValue,
+  type SheetLayout,
+} from './workbook_encoder';
 
 /** Builds the read-only Excel copy of every record on the device. */
 export interface ExcelExportService {
@@ -486,60 +496,146 @@ const summarySums: readonly (readonly [string, string])[] = [
   ['Stock value at cost', 'SELECT SUM(current_stock * cost_price) AS v FROM items'],
 ];
 
-async function count(db: Database, table: string): Promise<number> {
+async function count(db: DatabaseExecutor, table: string): Promise<number> {
   const rows = await db.query(`SELECT COUNT(*) AS c FROM ${table}`);
   const value = rows[0]?.c;
   return typeof value === 'number' ? value : 0;
 }
 
-async function scalar(db: Database, sql: string): Promise<number> {
+async function scalar(db: DatabaseExecutor, sql: string): Promise<number> {
   const rows = await db.query(sql);
   const value = rows[0]?.v;
   return typeof value === 'number' ? value : 0;
 }
 
+/** Data rows a worksheet holds under its header row (a spreadsheet's limit is 1,048,576 rows). */
+export const maxSheetRows = 1_048_575;
+const pageRows = 1000;
+
+/** One worksheet of a sheet's rows: the whole sheet, or one of the parts a long one is split into. */
+interface SheetPart {
+  readonly name: string;
+  readonly layout: SheetLayout;
+}
+
+function partName(name: string, part: number): string {
+  return part === 0 ? name : `${name} (${part + 1})`;
+}
+
+function cells(spec: SheetSpec, row: Row): CellValue[] {
+  const out: CellValue[] = new Array<CellValue>(spec.columns.length);
+  for (let i = 0; i < spec.columns.length; i++) out[i] = spec.columns[i]![1](row);
+  return out;
+}
+
 /**
- * Reads every record straight from the database handle and packs the sheets.
+ * Reads every record straight from the database handle and writes the
+ * workbook as it reads: first a pass over each sheet's rows for its column
+ * widths and row count, then a second that writes the rows into the ZIP
+ * entry of the sheet, a page at a time. A sheet with more rows than a
+ * worksheet holds goes on over further sheets named "Sales (2)", "Sales (3)".
  * Stateless; one per export. Without a handle it uses the app's one database.
  */
 export class LocalExcelExportService implements ExcelExportService {
-  constructor(private readonly database?: Database) {}
+  constructor(
+    private readonly database?: Database,
+    private readonly rowsPerSheet: number = maxSheetRows,
+  ) {}
 
   async buildWorkbook(): Promise<Uint8Array> {
     const db = this.database ?? (await MobileDatabase.instance());
     const now = new Date();
-    const sheets = await this.buildSheets(db, now);
-    return encodeWorkbook(sheets, now);
+    const profile = await new LocalSettingsRepository(db).get();
+    // One read transaction: both passes see the same rows, and nothing else
+    // runs on the connection while a query is being stepped through.
+    return db.transaction(async (txn) => {
+      const summary: CellValue[][] = [
+        ['Business', profile.businessName],
+        ['Currency', profile.currencyCode],
+        ['Address', profile.address ?? ''],
+        ['Phone', profile.phone ?? ''],
+        ['Email', profile.email ?? ''],
+        ['Tax number', profile.taxNumber ?? ''],
+        ['Exported at', format(now, timestampPattern)],
+        ['App', appLabel],
+      ];
+      for (const [label, table] of summaryCounts) summary.push([label, await count(txn, table)]);
+      for (const [label, sql] of summarySums) summary.push([label, new RealValue(await scalar(txn, sql))]);
+
+      const parts: SheetPart[][] = [];
+      for (const spec of sheetSpecs) parts.push(await this.layOut(txn, spec));
+
+      const workbook = new StreamingWorkbook(['Summary', ...parts.flat().map((part) => part.name)], now);
+      const first = workbook.nextSheet();
+      first.write(sheetXml({ name: 'Summary', headers: ['Item', 'Value'], rows: summary }));
+      first.end();
+      for (let i = 0; i < sheetSpecs.length; i++) await this.writeSheet(txn, workbook, sheetSpecs[i]!, parts[i]!);
+      return workbook.finish();
+    });
   }
 
   async buildFileName(): Promise<string> {
     return excelFileName(new Date());
   }
 
-  private async buildSheets(db: Database, now: Date): Promise<Sheet[]> {
-    const profile = await new LocalSettingsRepository(db).get();
-    const summary: CellValue[][] = [
-      ['Business', profile.businessName],
-      ['Currency', profile.currencyCode],
-      ['Address', profile.address ?? ''],
-      ['Phone', profile.phone ?? ''],
-      ['Email', profile.email ?? ''],
-      ['Tax number', profile.taxNumber ?? ''],
-      ['Exported at', format(now, timestampPattern)],
-      ['App', appLabel],
-    ];
-    for (const [label, table] of summaryCounts) summary.push([label, await count(db, table)]);
-    for (const [label, sql] of summarySums) summary.push([label, new RealValue(await scalar(db, sql))]);
-
-    const sheets: Sheet[] = [{ name: 'Summary', headers: ['Item', 'Value'], rows: summary }];
-    for (const sheet of sheetSpecs) {
-      const rows = await db.query(sheet.sql);
-      sheets.push({
-        name: sheet.name,
-        headers: sheet.columns.map(([header]) => header),
-        rows: rows.map((row) => sheet.columns.map(([, value]) => value(row))),
+  /** The first pass: each part's row count and column widths. */
+  private async layOut(db: DatabaseExecutor, spec: SheetSpec): Promise<SheetPart[]> {
+    const headers = spec.columns.map(([header]) => header);
+    const parts: SheetPart[] = [];
+    let widths = new ColumnWidths(headers);
+    let rows = 0;
+    const close = () => {
+      parts.push({
+        name: partName(spec.name, parts.length),
+        layout: { headers, widths: widths.result(), rowCount: rows },
       });
+      widths = new ColumnWidths(headers);
+      rows = 0;
+    };
+    for await (const page of db.pages(spec.sql, [], pageRows)) {
+      for (const row of page) {
+        if (rows === this.rowsPerSheet) close();
+        widths.add(cells(spec, row));
+        rows++;
+      }
     }
-    return sheets;
+    close();
+    return parts;
+  }
+
+  /** The second pass: the rows again, in the same order, into their parts' entries. */
+  private async writeSheet(
+    db: DatabaseExecutor,
+    workbook: StreamingWorkbook,
+    spec: SheetSpec,
+    parts: readonly SheetPart[],
+  ): Promise<void> {
+    let index = 0;
+    let entry = workbook.nextSheet();
+    entry.write(sheetHead(parts[0]!.layout));
+    let k = 0;
+    for await (const page of db.pages(spec.sql, [], pageRows)) {
+      let xml = '';
+      for (const row of page) {
+        if (k === parts[index]!.layout.rowCount) {
+          entry.write(xml);
+          xml = '';
+          entry.write(sheetTail(parts[index]!.layout));
+          entry.end();
+          index++;
+          // The rows changed between the passes: impossible inside the transaction.
+          if (index >= parts.length)
+            throw new Error(`The rows of "${spec.name}" changed while the workbook was written`);
+          entry = workbook.nextSheet();
+          entry.write(sheetHead(parts[index]!.layout));
+          k = 0;
+        }
+        xml += rowXml(k, cells(spec, row));
+        k++;
+      }
+      entry.write(xml);
+    }
+    entry.write(sheetTail(parts[index]!.layout));
+    entry.end();
   }
 }
