@@ -1,6 +1,8 @@
 // Dates in the workbook are local: pin the zone (UTC+5, no daylight saving).
 process.env.TZ = 'Asia/Karachi';
 
+import { format, parseISO } from 'date-fns';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database, Row } from '../../src/core/database/executor';
 import {
@@ -402,10 +404,30 @@ describe('cell conversions', () => {
     ['text that is no date', 'next week', 'next week'],
     ['a bare year', '2026', '2026'],
     ['an impossible day', '2026-02-30', '2026-02-30'],
+    ['an impossible month', '2026-13-01', '2026-13-01'],
+    ['an impossible hour', '2026-03-05T25:00:00.000Z', '2026-03-05T25:00:00.000Z'],
+    ['a leap day', '2028-02-29', '2028-02-29 00:00'],
+    ['a year below 100', '0099-03-05', '0099-03-05 00:00'],
+    ['a UTC time without fractions', '2026-12-31T19:00:00Z', '2027-01-01 00:00'],
+    ['a UTC time with one fraction digit', '2026-03-05T10:30:00.5Z', '2026-03-05 15:30'],
     ['the empty text', '', ''],
     ['none', null, ''],
   ])('date: %s', (_label, stored, shown) => {
     expect(dateCell(stored)).toBe(shown);
+  });
+
+  it('reads the forms the app writes as the general ISO parser does', () => {
+    fc.assert(
+      fc.property(
+        fc.date({ min: new Date(Date.UTC(1, 0, 1)), max: new Date(Date.UTC(9999, 11, 31)), noInvalidDate: true }),
+        fc.boolean(),
+        (date, dateOnly) => {
+          const text = dateOnly ? date.toISOString().slice(0, 10) : date.toISOString();
+          expect(dateCell(text)).toBe(format(parseISO(text), 'yyyy-MM-dd HH:mm'));
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 
   it.each([

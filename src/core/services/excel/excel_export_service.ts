@@ -60,15 +60,60 @@ const real =
 // A calendar date, optionally with a time and an offset; anything else is shown as stored.
 const isoShape = /^\d{4}-?\d{2}-?\d{2}([T ]\d{2}(:?\d{2}(:?\d{2}([.,]\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/i;
 
+const businessDate = /^(\d{4})-(\d{2})-(\d{2})$/;
+const utcTime = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?Z$/;
+
+/**
+ * The two forms nearly every stored value takes, a business date and a UTC
+ * time as the app writes it, read without the general parser (a workbook
+ * reads millions); null sends the text to parseISO.
+ */
+function quickDate(text: string): Date | null {
+  let match = businessDate.exec(text);
+  if (match) {
+    const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
+    const date = new Date(y, m - 1, d);
+    date.setFullYear(y);
+    return y >= 1 && date.getMonth() === m - 1 && date.getDate() === d ? date : null;
+  }
+  match = utcTime.exec(text);
+  if (match) {
+    const [y, mo, d, h, mi, sec] = match.slice(1, 7).map(Number) as [number, number, number, number, number, number];
+    if (y < 1 || h > 23 || mi > 59 || sec > 59) return null;
+    const ms = match[7] ? Number(match[7].padEnd(3, '0')) : 0;
+    const date = new Date(Date.UTC(y, mo - 1, d, h, mi, sec, ms));
+    date.setUTCFullYear(y);
+    return date.getUTCMonth() === mo - 1 && date.getUTCDate() === d ? date : null;
+  }
+  return null;
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** "yyyy-MM-dd HH:mm" in local time. */
+function timestampText(date: Date): string {
+  const year = date.getFullYear();
+  if (year < 1 || year > 9999) return format(date, timestampPattern);
+  return `${String(year).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+function parsedDate(text: string): Date | null {
+  const trimmed = text.trim();
+  if (!isoShape.test(trimmed)) return null;
+  const quick = quickDate(trimmed);
+  if (quick) return quick;
+  const parsed = parseISO(trimmed);
+  return isValid(parsed) ? parsed : null;
+}
+
 /** A stored date or time in local time as "yyyy-MM-dd HH:mm"; unreadable text unchanged. */
 export function dateCell(value: SqlValue | undefined): string {
   const raw = plain(value);
   if (raw === null) return '';
   const text = String(raw);
   if (text === '') return '';
-  if (!isoShape.test(text.trim())) return text;
-  const parsed = parseISO(text.trim());
-  return isValid(parsed) ? format(parsed, timestampPattern) : text;
+  const parsed = parsedDate(text);
+  return parsed ? timestampText(parsed) : text;
 }
 
 const date =
@@ -81,10 +126,14 @@ export function yesNoCell(value: SqlValue | undefined): string {
   return typeof value === 'number' && Math.trunc(value) === 1 ? 'Yes' : 'No';
 }
 
-const yesNo =
-  (key: string) =>
-  (row: Row): CellValue =>
-    yesNoCell(row[key]);
+// "Yes" and "No" are narrower than any column's least width: the width pass skips them.
+const narrowColumns = new WeakSet<(row: Row) => CellValue>();
+
+const yesNo = (key: string) => {
+  const cell = (row: Row): CellValue => yesNoCell(row[key]);
+  narrowColumns.add(cell);
+  return cell;
+};
 
 const sheetSpecs: readonly SheetSpec[] = [
   {
@@ -475,6 +524,14 @@ const sheetSpecs: readonly SheetSpec[] = [
   },
 ];
 
+/** Each data sheet's name and query, in tab order (the benchmark reads the same rows). */
+export const sheetQueries: readonly { readonly name: string; readonly sql: string }[] = sheetSpecs.map(
+  ({ name, sql }) => ({
+    name,
+    sql,
+  }),
+);
+
 /** The counted tables of the summary, label and table. */
 const summaryCounts: readonly (readonly [string, string])[] = [
   ['Customers', 'customers'],
@@ -520,6 +577,22 @@ interface SheetPart {
 
 function partName(name: string, part: number): string {
   return part === 0 ? name : `${name} (${part + 1})`;
+}
+
+/** The query without its ordering: widths and counts do not depend on it, and a sort is the costly part. */
+function unordered(sql: string): string {
+  const at = sql.lastIndexOf('ORDER BY');
+  return at < 0 ? sql : sql.slice(0, at);
+}
+
+/** The cells that can widen a column; the others are left empty. */
+function widthCells(spec: SheetSpec, row: Row): CellValue[] {
+  const out: CellValue[] = new Array<CellValue>(spec.columns.length);
+  for (let i = 0; i < spec.columns.length; i++) {
+    const value = spec.columns[i]![1];
+    out[i] = narrowColumns.has(value) ? null : value(row);
+  }
+  return out;
 }
 
 function cells(spec: SheetSpec, row: Row): CellValue[] {
@@ -578,28 +651,26 @@ export class LocalExcelExportService implements ExcelExportService {
     return excelFileName(new Date());
   }
 
-  /** The first pass: each part's row count and column widths. */
+  /**
+   * The first pass: the row count and column widths. The widths are the whole
+   * sheet's, so a sheet split over several parts has the same columns in each
+   * (and the rows can be read in any order).
+   */
   private async layOut(db: DatabaseExecutor, spec: SheetSpec): Promise<SheetPart[]> {
     const headers = spec.columns.map(([header]) => header);
-    const parts: SheetPart[] = [];
-    let widths = new ColumnWidths(headers);
+    const widths = new ColumnWidths(headers);
     let rows = 0;
-    const close = () => {
-      parts.push({
-        name: partName(spec.name, parts.length),
-        layout: { headers, widths: widths.result(), rowCount: rows },
-      });
-      widths = new ColumnWidths(headers);
-      rows = 0;
-    };
-    for await (const page of db.pages(spec.sql, [], pageRows)) {
-      for (const row of page) {
-        if (rows === this.rowsPerSheet) close();
-        widths.add(cells(spec, row));
-        rows++;
-      }
+    for await (const page of db.pages(unordered(spec.sql), [], pageRows)) {
+      for (const row of page) widths.add(widthCells(spec, row));
+      rows += page.length;
     }
-    close();
+    const parts: SheetPart[] = [];
+    const columns = widths.result();
+    do {
+      const rowCount = Math.min(rows, this.rowsPerSheet);
+      parts.push({ name: partName(spec.name, parts.length), layout: { headers, widths: columns, rowCount } });
+      rows -= rowCount;
+    } while (rows > 0);
     return parts;
   }
 
