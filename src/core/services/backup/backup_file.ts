@@ -83,7 +83,8 @@ export async function sealBackup(
     await globalThis.crypto.subtle.encrypt(
       { name: 'AES-GCM', iv: nonce, additionalData: header, tagLength: tagLength * 8 },
       key,
-      compressed.slice(),
+      // No copy of a payload that already owns a plain buffer: it can be tens of megabytes.
+      compressed.buffer instanceof ArrayBuffer ? (compressed as Uint8Array<ArrayBuffer>) : compressed.slice(),
     ),
   );
   // WebCrypto answers ciphertext then tag; the file keeps the tag in front.
@@ -147,7 +148,8 @@ function textForm(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-type TableMember = { kind: 'array'; occurrence: number; rows: number; invalid: boolean } | { kind: 'value'; value: unknown };
+type TableMember =
+  { kind: 'array'; occurrence: number; rows: number; invalid: boolean } | { kind: 'value'; value: unknown };
 
 /** What a first pass over the payload learns, keeping no row. */
 class PayloadSurvey implements PayloadVisitor {

@@ -12,6 +12,7 @@ const appVersion = 'v1.2.0-mobile';
 const profileColumns = ['business_name', 'currency_code', 'timezone', 'address', 'phone', 'email', 'tax_number'];
 
 const flushChars = 1 << 20;
+const empty = new Uint8Array(0);
 const pageRows = 1000;
 
 /** Text in, gzip (level 6) bytes collected; `finish` answers them joined. */
@@ -43,9 +44,11 @@ class CompressedText {
     this.flush(true);
     const out = new Uint8Array(this.size);
     let offset = 0;
-    for (const chunk of this.chunks) {
-      out.set(chunk, offset);
-      offset += chunk.length;
+    // Each piece is let go once copied, so the two copies need not coexist whole.
+    for (let i = 0; i < this.chunks.length; i++) {
+      out.set(this.chunks[i]!, offset);
+      offset += this.chunks[i]!.length;
+      this.chunks[i] = empty;
     }
     this.chunks.length = 0;
     return out;
@@ -78,7 +81,8 @@ function rowJson(table: string, row: Row): string {
 }
 
 function businessJson(settings: Row | undefined): string {
-  if (!settings) return JSON.stringify({ business_name: 'My Business', currency_code: 'PKR', timezone: 'Asia/Karachi' });
+  if (!settings)
+    return JSON.stringify({ business_name: 'My Business', currency_code: 'PKR', timezone: 'Asia/Karachi' });
   const business: Record<string, SqlValue> = {};
   for (const column of profileColumns) {
     const value = settings[column];
