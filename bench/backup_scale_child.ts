@@ -102,6 +102,8 @@ async function rawRestore(file: string, source: string, fresh: string): Promise<
   const from = new BetterSqlite3(source, { readonly: true });
   const to = new BetterSqlite3(fresh);
   let rows = 0;
+  // Foreign keys on, deferred, as the app's restore has them: the checks are part of the work.
+  to.pragma('foreign_keys = ON');
   to.exec('BEGIN IMMEDIATE');
   to.exec('PRAGMA defer_foreign_keys = ON');
   for (const table of [...backupTables].reverse()) to.exec(`DELETE FROM ${table}`);
