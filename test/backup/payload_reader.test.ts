@@ -97,7 +97,9 @@ describe('the streaming payload reader', () => {
   it('reads strings that hold quotes, escapes, brackets and characters beyond the BMP, one character at a time', () => {
     const json = JSON.stringify({
       format: 'a "quoted" \\ back}slash{',
-      tables: { sales: [{ id: 's1', note: '[not] {an} "array",\n\t\u00e9\ud83d\ude00', nested: { a: [1, { b: '}' }] } }] },
+      tables: {
+        sales: [{ id: 's1', note: '[not] {an} "array",\n\t\u00e9\ud83d\ude00', nested: { a: [1, { b: '}' }] } }],
+      },
     });
     expect(scan([...json])).toEqual(expectedEvents(json));
   });
