@@ -8,6 +8,7 @@ import {
   openBackupFile,
   sealBackup,
 } from '../../src/core/services/backup/backup_file';
+import { backupRows } from '../support/backup_rows';
 
 const passphrase = 'correct horse';
 const fastIterations = 10000;
@@ -168,6 +169,12 @@ describe('opening a backup file refuses broken input with its sentence', () => {
       () => sealed(compressPayload(payload({ tables: { sales: [{ id: 's' }, 'row'] } }))),
       'The backup contains invalid "sales" rows.',
     ],
+    [
+      // About 3 KB of file inflating to 3 MB: a thousand times, where real backups reach about 26.
+      'a payload that inflates past 200 times the size of the file',
+      () => sealed(compressPayload(payload({ app_version: ' '.repeat(3_000_000) }))),
+      messages.unreadable,
+    ],
     ['a schema version as text', () => sealed(compressPayload(payload({ schema_version: '7' }))), messages.unreadable],
   ];
 
@@ -186,11 +193,11 @@ describe('opening a well-formed backup file', () => {
       ),
       passphrase,
     );
-    expect(backup.tables.size).toBe(24);
+    expect(backup.counts.size).toBe(24);
     expect(backup.count('sales')).toBe(1);
     expect(backup.count('expenses')).toBe(0);
     expect(backup.count('unknown_table')).toBe(0);
-    expect([...backup.tables.get('sales')![0]!]).toEqual([
+    expect([...(await backupRows(backup)).get('sales')![0]!]).toEqual([
       ['id', 's'],
       ['total', 1.5],
       ['paid', true],

@@ -7,6 +7,7 @@ import {
   DecryptedBackup,
   NestedBackupValue,
 } from '../../src/core/services/backup/backup_records';
+import { backupRows } from '../support/backup_rows';
 
 /** What the data worker's boundary does to a value: encode, structured clone, decode. */
 function acrossTheWorker<T>(value: T): T {
@@ -40,7 +41,7 @@ describe('backup records across the worker boundary', () => {
   it('file content shaped like a record stays plain data', async () => {
     const disguised = { $record: 'BackupImportResult', fields: { counts: {} } };
     const backup = acrossTheWorker(await opened([{ $record: 'DecryptedBackup', id: 'c1', phone: disguised }]));
-    const row = backup.tables.get('customers')![0]!;
+    const row = (await backupRows(backup)).get('customers')![0]!;
     expect(row.get('$record')).toBe('DecryptedBackup');
     expect(row.get('phone')).toEqual(new NestedBackupValue({ json: JSON.stringify(disguised) }));
   });

@@ -3,6 +3,7 @@ import type { Database } from '../../src/core/database/executor';
 import { compressPayload, openBackupFile, sealBackup } from '../../src/core/services/backup/backup_file';
 import { BackupException, backupTables, type DecryptedBackup } from '../../src/core/services/backup/backup_records';
 import { backupFileName, LocalDataBackupService } from '../../src/core/services/backup/data_backup_service';
+import { backupRows } from '../support/backup_rows';
 import { businessRows, closeDevices, deviceState, openDevice, seedShop, setUpDevice } from '../support/backup_fixtures';
 
 const passphrase = 'open sesame 42';
@@ -122,7 +123,8 @@ describe('export and restore', () => {
       'tax_number',
     ]);
     expect(backup.schemaVersion).toBe(7);
-    expect(backup.tables.has('device_user')).toBe(false);
+    expect(backup.counts.has('device_user')).toBe(false);
+    expect((await backupRows(backup)).has('device_user')).toBe(false);
     expect(Math.abs(Date.now() - backup.createdAt!.getTime())).toBeLessThan(60_000);
   });
 
@@ -155,10 +157,36 @@ describe('export and restore', () => {
     expect((error as Error).message).toBe('Use a passphrase of at least 8 characters.');
   });
 
+  // SQLite keeps an infinite REAL as it is; JSON would turn it into null and the
+  // NOT NULL column would then refuse the restore.
+  it.each([
+    ['expenses', 'amount', Infinity],
+    ['items', 'current_stock', -Infinity],
+    ['customers', 'latitude', Infinity],
+  ])('refuses to write a backup while %s.%s holds %s, naming both', async (table, column, value) => {
+    const db = await shop();
+    await db.execute(`UPDATE ${table} SET ${column} = ? WHERE rowid = (SELECT MIN(rowid) FROM ${table})`, [value]);
+    const error = await failure(new LocalDataBackupService(db).createEncryptedBackup(passphrase));
+    expect(error).toBeInstanceOf(BackupException);
+    expect((error as Error).message).toBe(
+      `The backup cannot be written: column "${column}" of table "${table}" holds a number that is not finite. Correct that record, then try again.`,
+    );
+  });
+
   it('names the file after the local time of writing', () => {
     expect(backupFileName(new Date(2026, 2, 5, 7, 8, 9))).toBe('yol-backup-20260305-070809.yolbackup');
   });
 });
+
+/** Customers whose ids and names do not compress well, so that they span many slices of the payload. */
+function manyCustomers(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `c-${i}-${Math.random().toString(36).slice(2)}`,
+    name: `Customer ${Math.random().toString(36).slice(2)}`,
+    created_at: 'x',
+    updated_at: 'x',
+  }));
+}
 
 describe('a refused or failed restore leaves the device as it was', () => {
   const customer = { id: 'c1', name: 'Bilal', created_at: 'x', updated_at: 'x' };
@@ -224,6 +252,27 @@ describe('a refused or failed restore leaves the device as it was', () => {
           }),
         ),
       /FOREIGN KEY constraint failed/,
+    ],
+    [
+      'unsupported fields in two tables: the table inserted first is named',
+      () =>
+        opened(
+          payload({
+            customers: [{ ...customer, nickname: 'B' }],
+            ledger_accounts: [{ id: 'a1', code: '9', colour: 'red' }],
+          }),
+        ),
+      'Unsupported field "colour" in table "ledger_accounts".',
+    ],
+    [
+      'a bad row behind thousands of good ones, read in many slices',
+      () => opened(payload({ customers: [...manyCustomers(4000), { id: 'late', name: 'Late', phone: { n: 1 } }] })),
+      'Unsupported value in table "customers".',
+    ],
+    [
+      'a row missing a required value behind thousands of good ones',
+      () => opened(payload({ customers: [...manyCustomers(4000), { id: 'late', created_at: 'x', updated_at: 'x' }] })),
+      /NOT NULL constraint failed/,
     ],
   ];
 

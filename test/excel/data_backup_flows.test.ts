@@ -118,6 +118,22 @@ describe('Excel export', () => {
   });
 });
 
+describe('a browser that can only download', () => {
+  // Starting a download proves nothing was saved; say what is known.
+  it.each([
+    ['saving the workbook', () => flows.exportExcel(false), /^Download started: yol-export-\d{8}-\d{6}\.xlsx$/],
+    ['sharing the workbook', () => flows.exportExcel(true), /^Download started: yol-export-\d{8}-\d{6}\.xlsx$/],
+    ['saving the backup', () => flows.exportBackup(false), /^Download started: yol-backup-\d{8}-\d{6}\.yolbackup$/],
+    ['sharing the backup', () => flows.exportBackup(true), /^Download started: yol-backup-\d{8}-\d{6}\.yolbackup$/],
+  ])('%s says the download started, never that it was saved', async (_name, action, text) => {
+    files.downloadsOnly = true;
+    await action();
+    expect(host.messages).toHaveLength(1);
+    expect(host.messages[0]).toMatch(/^success: /);
+    expect(host.messages[0]!.slice('success: '.length)).toMatch(text);
+  });
+});
+
 describe('backup export', () => {
   it('asks for a new passphrase, then saves the encrypted file', async () => {
     await flows.exportBackup(false);

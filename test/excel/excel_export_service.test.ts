@@ -1,9 +1,16 @@
 // Dates in the workbook are local: pin the zone (UTC+5, no daylight saving).
 process.env.TZ = 'Asia/Karachi';
 
+import { format, parseISO } from 'date-fns';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database, Row } from '../../src/core/database/executor';
-import { dateCell, excelFileName, yesNoCell } from '../../src/core/services/excel/excel_export_service';
+import {
+  dateCell,
+  excelFileName,
+  LocalExcelExportService,
+  yesNoCell,
+} from '../../src/core/services/excel/excel_export_service';
 import { openLocalDataLayer, type LocalDataLayer } from '../../src/node';
 import { rowTexts, sheetCells, sheetNames, workbookParts, type ParsedCell } from '../support/excel_workbook';
 import { tempDbPath } from '../support/temp_db';
@@ -327,6 +334,38 @@ describe('seeded shop', () => {
     expect(book.xml('Customers')).toContain('Zara &apos;Z&apos; Khan');
   });
 
+  // A sheet holds at most 1,048,575 rows under its header; the limit is lowered here so a small shop shows it.
+  it.each([
+    [2, ['Sales', 'Sales (2)'], [2, 1]],
+    [1, ['Sales', 'Sales (2)', 'Sales (3)'], [1, 1, 1]],
+    [3, ['Sales'], [3]],
+  ])('with %i rows to a sheet, the sales go on over %j', async (limit, names, counts) => {
+    const whole = await exportWorkbook();
+    const parts = workbookParts(await new LocalExcelExportService(db, limit).buildWorkbook());
+    const book = sheetNames(parts.get('xl/workbook.xml')!);
+    const first = book.indexOf('Sales');
+    expect(book.slice(first, first + names.length)).toEqual(names);
+    expect(book[first + names.length]).toMatch(/^Sale items/);
+    expect(book.filter((name) => name.startsWith('Sales')).length).toBe(names.length);
+    const types = parts.get('[Content_Types].xml')!;
+    expect(types.match(/worksheets\/sheet\d+\.xml/g)!.length).toBe(book.length);
+    const wholeSales = whole.sheet('Sales');
+    let seen = 0;
+    names.forEach((name, i) => {
+      const xml = parts.get(`xl/worksheets/sheet${book.indexOf(name) + 1}.xml`)!;
+      expect(xml).toContain(`<dimension ref="A1:R${counts[i]! + 1}"/>`);
+      expect(xml).toContain(`<autoFilter ref="A1:R${counts[i]! + 1}"/>`);
+      const cells = sheetCells(xml);
+      expect(rowTexts(cells, 1, 18)).toEqual(rowTexts(wholeSales, 1, 18));
+      for (let r = 0; r < counts[i]!; r++) {
+        expect(rowTexts(cells, r + 2, 18)).toEqual(rowTexts(wholeSales, seen + r + 2, 18));
+      }
+      expect(rowTexts(cells, counts[i]! + 2, 18).every((text) => text === undefined)).toBe(true);
+      seen += counts[i]!;
+    });
+    expect(seen).toBe(3);
+  });
+
   it('a purchase whose supplier row is missing shows "Unknown supplier"', async () => {
     await db.execute('PRAGMA foreign_keys = OFF');
     await insert('purchases', {
@@ -365,10 +404,30 @@ describe('cell conversions', () => {
     ['text that is no date', 'next week', 'next week'],
     ['a bare year', '2026', '2026'],
     ['an impossible day', '2026-02-30', '2026-02-30'],
+    ['an impossible month', '2026-13-01', '2026-13-01'],
+    ['an impossible hour', '2026-03-05T25:00:00.000Z', '2026-03-05T25:00:00.000Z'],
+    ['a leap day', '2028-02-29', '2028-02-29 00:00'],
+    ['a year below 100', '0099-03-05', '0099-03-05 00:00'],
+    ['a UTC time without fractions', '2026-12-31T19:00:00Z', '2027-01-01 00:00'],
+    ['a UTC time with one fraction digit', '2026-03-05T10:30:00.5Z', '2026-03-05 15:30'],
     ['the empty text', '', ''],
     ['none', null, ''],
   ])('date: %s', (_label, stored, shown) => {
     expect(dateCell(stored)).toBe(shown);
+  });
+
+  it('reads the forms the app writes as the general ISO parser does', () => {
+    fc.assert(
+      fc.property(
+        fc.date({ min: new Date(Date.UTC(1, 0, 1)), max: new Date(Date.UTC(9999, 11, 31)), noInvalidDate: true }),
+        fc.boolean(),
+        (date, dateOnly) => {
+          const text = dateOnly ? date.toISOString().slice(0, 10) : date.toISOString();
+          expect(dateCell(text)).toBe(format(parseISO(text), 'yyyy-MM-dd HH:mm'));
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 
   it.each([

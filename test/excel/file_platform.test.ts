@@ -62,8 +62,9 @@ afterEach(() => {
 describe.each(platforms)('%s file platform', (_label, make) => {
   it('saving answers a location and writes the bytes unchanged', async () => {
     const { platform, written } = make('saved');
-    const location = await platform.saveFile(bytes, 'yol-export-20260305-101500.xlsx', 'application/octet-stream');
-    expect(location).toContain('yol-export-20260305-101500.xlsx');
+    const result = await platform.saveFile(bytes, 'yol-export-20260305-101500.xlsx', 'application/octet-stream');
+    expect(result?.kind).toBe('saved');
+    expect(result?.kind === 'saved' && result.location).toContain('yol-export-20260305-101500.xlsx');
     expect(written()).toEqual(bytes);
   });
 
@@ -75,13 +76,30 @@ describe.each(platforms)('%s file platform', (_label, make) => {
 });
 
 describe('web without a save picker', () => {
-  it('downloads the file under its suggested name', async () => {
+  // A download's end cannot be known, so it is never reported as saved.
+  it('saving downloads the file under its suggested name and says only that the download started', async () => {
     const clicked: string[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push(this.download);
     });
-    expect(await new WebFilePlatform().saveFile(bytes, 'b.yolbackup', 'application/octet-stream')).toBe('b.yolbackup');
+    expect(await new WebFilePlatform().saveFile(bytes, 'b.yolbackup', 'application/octet-stream')).toEqual({
+      kind: 'download',
+      name: 'b.yolbackup',
+    });
     expect(clicked).toEqual(['b.yolbackup']);
+  });
+
+  it('sharing without a share sheet downloads the file and says so', async () => {
+    const clicked: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.download);
+    });
+    vi.stubGlobal('navigator', { ...navigator, share: undefined, canShare: undefined });
+    expect(await new WebFilePlatform().shareFile(bytes, 'c.xlsx', 'application/octet-stream', 'text')).toEqual({
+      kind: 'download',
+      name: 'c.xlsx',
+    });
+    expect(clicked).toEqual(['c.xlsx']);
   });
 });
 

@@ -40,6 +40,51 @@ describe('XML escaping', () => {
   });
 });
 
+/** True when every character is one that XML 1.0 allows in a document. */
+function xmlChars(text: string): boolean {
+  for (const ch of text) {
+    const c = ch.codePointAt(0)!;
+    const allowed =
+      c === 0x9 ||
+      c === 0xa ||
+      c === 0xd ||
+      (c >= 0x20 && c <= 0xd7ff) ||
+      (c >= 0xe000 && c <= 0xfffd) ||
+      (c >= 0x10000 && c <= 0x10ffff);
+    if (!allowed) return false;
+  }
+  return true;
+}
+
+describe('characters XML 1.0 does not allow', () => {
+  const cases: [string, string, string][] = [
+    ['U+FFFE', 'a\uFFFEb', 'ab'],
+    ['U+FFFF', 'a\uFFFFb', 'ab'],
+    ['NUL and the other C0 controls', 'a\u0000\u0001\u0008\u000B\u000C\u000E\u001Fb', 'ab'],
+    ['a high surrogate without its low half', 'a\uD800b', 'ab'],
+    ['a low surrogate without its high half', 'a\uDC00b', 'ab'],
+    ['a high surrogate at the very end', 'ab\uDBFF', 'ab'],
+    ['tab, line feed and carriage return', 'a\tb\nc\rd', 'a\tb\nc\rd'],
+    ['the last characters before the gaps', '\uD7FF\uE000\uFFFD', '\uD7FF\uE000\uFFFD'],
+    ['a character beyond the BMP', 'smile \uD83D\uDE00', 'smile \uD83D\uDE00'],
+  ];
+
+  it.each(cases)('%s: %j is written as %j', (_name, text, written) => {
+    expect(xmlEscape(text)).toBe(written);
+  });
+
+  it('leave every part of a workbook well-formed, wherever the text stands', () => {
+    const texts = cases.map(([, text]) => text);
+    const bytes = encodeWorkbook([
+      { name: `Odd \uFFFE name \uD800`, headers: texts, rows: [texts, texts.map((t) => `${t}!`)] },
+    ]);
+    for (const [name, text] of workbookParts(bytes)) expect(xmlChars(text), name).toBe(true);
+    const cells = sheetCells(workbookParts(bytes).get('xl/worksheets/sheet1.xml')!);
+    expect(cells.get('A2')?.text).toBe('ab');
+    expect(cells.get('I3')?.text).toBe('smile \uD83D\uDE00!');
+  });
+});
+
 describe('worksheet part', () => {
   it('a sheet without rows keeps its header row, dimension and filter', () => {
     const xml = sheetXml(sheet({ headers: ['Code', 'Name', 'City'] }));

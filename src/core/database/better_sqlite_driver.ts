@@ -53,6 +53,12 @@ export class BetterSqliteDriver implements SyncDriver {
     return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
   }
 
+  *iterate(sql: string, args: readonly SqlValue[]): Generator<Row, void, undefined> {
+    // A statement of its own: better-sqlite3 keeps an iterating statement busy.
+    const statement = this.raw.prepare<unknown[], Row>(sql);
+    yield* statement.iterate(bindable(args));
+  }
+
   inTransaction(): boolean {
     return this.raw.inTransaction;
   }

@@ -14,6 +14,12 @@ export type ColumnValues = Record<string, SqlValue | undefined>;
  */
 export interface DatabaseExecutor {
   query(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  /**
+   * A query's rows in pages of at most `pageSize`, read as they are asked for,
+   * so that a large table never sits in memory whole. Use it inside a
+   * transaction and run nothing else on the executor until it is done.
+   */
+  pages(sql: string, args?: readonly SqlValue[], pageSize?: number): AsyncGenerator<Row[], void, undefined>;
   /** Runs a statement; rows it may answer (some pragmas do) are ignored. */
   execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
   /** Inserts one row and answers its rowid. */

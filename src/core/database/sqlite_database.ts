@@ -87,6 +87,29 @@ abstract class StatementRunner implements DatabaseExecutor {
     return this.withDriver((driver) => driver.all(sql, args));
   }
 
+  async *pages(sql: string, args: readonly SqlValue[] = [], pageSize = 500): AsyncGenerator<Row[], void, undefined> {
+    const rows = await this.withDriver((driver) =>
+      driver.iterate ? driver.iterate(sql, args) : driver.all(sql, args)[Symbol.iterator](),
+    );
+    try {
+      for (;;) {
+        const page = await this.withDriver(() => {
+          const taken: Row[] = [];
+          while (taken.length < pageSize) {
+            const next = rows.next();
+            if (next.done) break;
+            taken.push(next.value);
+          }
+          return taken;
+        });
+        if (page.length > 0) yield page;
+        if (page.length < pageSize) return;
+      }
+    } finally {
+      rows.return?.(undefined);
+    }
+  }
+
   execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
     return this.withDriver((driver) => {
       driver.run(sql, args);

@@ -19,6 +19,12 @@ export interface SyncDriver {
   /** Runs a statement and answers its rows (empty for statements without a result). */
   all(sql: string, args: readonly SqlValue[]): Row[];
   run(sql: string, args: readonly SqlValue[]): RunResult;
+  /**
+   * Steps through a query's rows one at a time on a statement of its own;
+   * returning early (or finishing) releases it. While it is open the
+   * connection runs nothing else.
+   */
+  iterate?(sql: string, args: readonly SqlValue[]): Generator<Row, void, undefined>;
   inTransaction(): boolean;
   close(): void;
 }

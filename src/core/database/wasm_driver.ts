@@ -83,6 +83,21 @@ export class WasmDriver implements SyncDriver {
     });
   }
 
+  *iterate(sql: string, args: readonly SqlValue[]): Generator<Row, void, undefined> {
+    const statement = this.raw.prepare(sql);
+    try {
+      if (args.length > 0) statement.bind(args as SqlValue[]);
+      const names = statement.getColumnNames();
+      while (statement.step()) {
+        const row: Row = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = plain(statement.get(i));
+        yield row;
+      }
+    } finally {
+      statement.finalize();
+    }
+  }
+
   inTransaction(): boolean {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.raw.pointer!) === 0;
   }

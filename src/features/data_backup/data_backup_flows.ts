@@ -1,4 +1,5 @@
-import type { FilePlatform } from '../../core/platform/files';
+import type { FilePlatform, SaveResult, ShareResult } from '../../core/platform/files';
+
 import { BackupException } from '../../core/services/backup/backup_records';
 import type { ExcelExportService } from '../../core/services/excel/excel_export_service';
 import type { PassphraseDialogProps } from './presentation/passphrase_dialog';
@@ -66,6 +67,17 @@ export class DataBackupFlows<B extends RestoreSummary, R extends { totalRows: nu
     if (this.host.alive()) this.host.success(text);
   }
 
+  /**
+   * Says what is known of a file that left: saved only once it was written;
+   * a browser download has merely started. A finished share or a cancelled
+   * dialog shows nothing.
+   */
+  private handedOver(result: SaveResult | ShareResult | null, savedText?: string): void {
+    if (result === null || result.kind === 'shared') return;
+    if (result.kind === 'download') this.success(`Download started: ${result.name}`);
+    else if (savedText) this.success(savedText);
+  }
+
   async exportExcel(share: boolean): Promise<void> {
     if (this.host.isBusy()) return;
     try {
@@ -74,9 +86,9 @@ export class DataBackupFlows<B extends RestoreSummary, R extends { totalRows: nu
         const bytes = await service.buildWorkbook();
         const name = await service.buildFileName();
         if (share) {
-          await this.files().shareFile(bytes, name, xlsxMime, 'YOL Revudi Excel export');
-        } else if ((await this.files().saveFile(bytes, name, xlsxMime)) !== null) {
-          this.success('Excel export saved.');
+          this.handedOver(await this.files().shareFile(bytes, name, xlsxMime, 'YOL Revudi Excel export'));
+        } else {
+          this.handedOver(await this.files().saveFile(bytes, name, xlsxMime), 'Excel export saved.');
         }
       });
     } catch (error) {
@@ -100,9 +112,14 @@ export class DataBackupFlows<B extends RestoreSummary, R extends { totalRows: nu
         const bytes = await service.createEncryptedBackup(passphrase);
         const name = await service.buildFileName();
         if (share) {
-          await this.files().shareFile(bytes, name, 'application/octet-stream', 'YOL Revudi encrypted backup');
-        } else if ((await this.files().saveFile(bytes, name, 'application/octet-stream')) !== null) {
-          this.success('Encrypted backup saved.');
+          this.handedOver(
+            await this.files().shareFile(bytes, name, 'application/octet-stream', 'YOL Revudi encrypted backup'),
+          );
+        } else {
+          this.handedOver(
+            await this.files().saveFile(bytes, name, 'application/octet-stream'),
+            'Encrypted backup saved.',
+          );
         }
       });
     } catch (error) {

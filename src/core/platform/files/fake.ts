@@ -1,4 +1,4 @@
-import type { FilePlatform, PickedFile } from './contract';
+import type { FilePlatform, PickedFile, SaveResult, ShareResult } from './contract';
 
 export interface SavedFile {
   bytes: Uint8Array;
@@ -20,6 +20,8 @@ export class FakeFilePlatform implements FilePlatform {
   /** The saved location; null acts as a cancelled dialog. */
   saveLocation: string | null = '/downloads';
   saveFailure: Error | null = null;
+  /** Answer saves and shares as a browser without a save picker or share sheet does: a download started. */
+  downloadsOnly = false;
   shareFailure: Error | null = null;
   pickCount = 0;
 
@@ -29,16 +31,21 @@ export class FakeFilePlatform implements FilePlatform {
     return this.picked;
   }
 
-  async saveFile(bytes: Uint8Array, suggestedName: string, mimeType: string): Promise<string | null> {
+  async saveFile(bytes: Uint8Array, suggestedName: string, mimeType: string): Promise<SaveResult | null> {
     if (this.saveFailure) throw this.saveFailure;
+    if (this.downloadsOnly) {
+      this.saved.push({ bytes, name: suggestedName, mimeType });
+      return { kind: 'download', name: suggestedName };
+    }
     if (this.saveLocation === null) return null;
     this.saved.push({ bytes, name: suggestedName, mimeType });
-    return `${this.saveLocation}/${suggestedName}`;
+    return { kind: 'saved', location: `${this.saveLocation}/${suggestedName}` };
   }
 
-  async shareFile(bytes: Uint8Array, fileName: string, mimeType: string, text: string): Promise<void> {
+  async shareFile(bytes: Uint8Array, fileName: string, mimeType: string, text: string): Promise<ShareResult> {
     if (this.shareFailure) throw this.shareFailure;
     this.shared.push({ bytes, name: fileName, mimeType, text });
+    return this.downloadsOnly ? { kind: 'download', name: fileName } : { kind: 'shared' };
   }
 }
 

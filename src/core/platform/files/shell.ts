@@ -1,11 +1,13 @@
 import type { HostBridge } from '../host_bridge';
-import type { FilePlatform, PickedFile } from './contract';
+import type { FilePlatform, PickedFile, SaveResult, ShareResult } from './contract';
 
 /**
  * The host's channel for files; bytes travel as base64 text.
  * - "pickFile" → null when nothing was chosen, else `{ name, size, base64 }` (size 0 or absent when unknown);
  * - "saveFile" `{ name, mimeType, base64 }` → the saved location, or null when cancelled;
- * - "shareFile" `{ name, mimeType, base64, text }` → writes the file to the temporary directory and opens the share sheet.
+ * - "shareFile" `{ name, mimeType, base64, text }` → writes the file to the temporary directory and opens the
+ *   share sheet. The host deletes that temporary file once the share has ended, or at the latest at the app's
+ *   next start: a workbook there holds the whole business unencrypted.
  */
 export const filesChannel = 'yol/files';
 
@@ -49,16 +51,17 @@ export class ShellFilePlatform implements FilePlatform {
     };
   }
 
-  async saveFile(bytes: Uint8Array, suggestedName: string, mimeType: string): Promise<string | null> {
+  async saveFile(bytes: Uint8Array, suggestedName: string, mimeType: string): Promise<SaveResult | null> {
     const answer = await this.bridge.invoke(filesChannel, 'saveFile', {
       name: suggestedName,
       mimeType,
       base64: toBase64(bytes),
     });
-    return typeof answer === 'string' && answer !== '' ? answer : null;
+    return typeof answer === 'string' && answer !== '' ? { kind: 'saved', location: answer } : null;
   }
 
-  async shareFile(bytes: Uint8Array, fileName: string, mimeType: string, text: string): Promise<void> {
+  async shareFile(bytes: Uint8Array, fileName: string, mimeType: string, text: string): Promise<ShareResult> {
     await this.bridge.invoke(filesChannel, 'shareFile', { name: fileName, mimeType, base64: toBase64(bytes), text });
+    return { kind: 'shared' };
   }
 }

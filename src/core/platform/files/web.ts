@@ -1,4 +1,4 @@
-import type { FilePlatform, PickedFile } from './contract';
+import type { FilePlatform, PickedFile, SaveResult, ShareResult } from './contract';
 
 interface SaveFileHandle {
   readonly name: string;
@@ -65,12 +65,12 @@ export class WebFilePlatform implements FilePlatform {
     });
   }
 
-  async saveFile(bytes: Uint8Array, suggestedName: string, mimeType: string): Promise<string | null> {
+  async saveFile(bytes: Uint8Array, suggestedName: string, mimeType: string): Promise<SaveResult | null> {
     const blob = blobOf(bytes, mimeType);
     const picker = (window as unknown as SavePickerWindow).showSaveFilePicker;
     if (typeof picker !== 'function') {
       download(blob, suggestedName);
-      return suggestedName;
+      return { kind: 'download', name: suggestedName };
     }
     let handle: SaveFileHandle;
     try {
@@ -82,10 +82,10 @@ export class WebFilePlatform implements FilePlatform {
     const writable = await handle.createWritable();
     await writable.write(blob);
     await writable.close();
-    return handle.name;
+    return { kind: 'saved', location: handle.name };
   }
 
-  async shareFile(bytes: Uint8Array, fileName: string, mimeType: string, text: string): Promise<void> {
+  async shareFile(bytes: Uint8Array, fileName: string, mimeType: string, text: string): Promise<ShareResult> {
     const file = new File([bytes.slice()], fileName, { type: mimeType });
     const data: ShareData = { files: [file], text, title: text };
     if (typeof navigator.share === 'function' && navigator.canShare?.(data) === true) {
@@ -95,8 +95,9 @@ export class WebFilePlatform implements FilePlatform {
         // The user closing the share sheet is no failure.
         if (!isAbort(error)) throw error;
       }
-      return;
+      return { kind: 'shared' };
     }
     download(file, fileName);
+    return { kind: 'download', name: fileName };
   }
 }

@@ -2,7 +2,7 @@
 // opened and checked. Layout (big-endian): magic "YOLBACK1", version byte,
 // PBKDF2 iteration count (4 bytes), salt (16), nonce (12), GCM tag (16),
 // ciphertext. The 41 header bytes are the associated data of the encryption.
-import { Gunzip, gzipSync } from 'fflate';
+import { gzipSync } from 'fflate';
 import { isValid, parseISO } from 'date-fns';
 import {
   BackupException,
@@ -10,8 +10,13 @@ import {
   DecryptedBackup,
   NestedBackupValue,
   type BackupRow,
+  type BackupTable,
   type BackupValue,
 } from './backup_records';
+import { backupFormat } from './backup_writer';
+import { maxInflateRatio, readPayload, UnreadablePayload, type PayloadVisitor } from './payload_reader';
+
+export { backupFormat };
 
 const magic = new TextEncoder().encode('YOLBACK1');
 const containerVersion = 1;
@@ -25,10 +30,6 @@ const tagLength = 16;
 const headerLength = magic.length + 1 + 4 + saltLength + nonceLength;
 const bodyOffset = headerLength + tagLength;
 export const maxBackupFileBytes = 104857600;
-// A small file can inflate without bound; stop well before the JS string limit.
-const maxPayloadBytes = 512 * 1024 * 1024;
-
-export const backupFormat = 'yol-mobile-portable-backup';
 
 const messages = {
   noPassphrase: 'Enter the backup passphrase.',
@@ -82,7 +83,8 @@ export async function sealBackup(
     await globalThis.crypto.subtle.encrypt(
       { name: 'AES-GCM', iv: nonce, additionalData: header, tagLength: tagLength * 8 },
       key,
-      compressed.slice(),
+      // No copy of a payload that already owns a plain buffer: it can be tens of megabytes.
+      compressed.buffer instanceof ArrayBuffer ? (compressed as Uint8Array<ArrayBuffer>) : compressed.slice(),
     ),
   );
   // WebCrypto answers ciphertext then tag; the file keeps the tag in front.
@@ -120,27 +122,6 @@ async function decrypt(bytes: Uint8Array, passphrase: string, iterations: number
   }
 }
 
-function gunzip(compressed: Uint8Array): Uint8Array {
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  let ended = false;
-  const stream = new Gunzip((chunk, final) => {
-    total += chunk.length;
-    if (total > maxPayloadBytes) throw new Error('payload too large');
-    chunks.push(chunk);
-    if (final) ended = true;
-  });
-  stream.push(compressed, true);
-  if (!ended) throw new Error('truncated payload');
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return out;
-}
-
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -151,14 +132,15 @@ function backupValue(value: unknown): BackupValue {
   return new NestedBackupValue({ json: JSON.stringify(value) });
 }
 
-function toRow(object: Record<string, unknown>): BackupRow {
+/** A row of the file as a map of its members, values unchanged (arrays and objects kept as their JSON). */
+export function toRow(object: Record<string, unknown>): BackupRow {
   return new Map(Object.entries(object).map(([key, value]) => [key, backupValue(value)]));
 }
 
 /** A JSON number truncated to an integer; missing (or null) gives 0; anything else is unreadable. */
 function integerMember(value: unknown): number {
   if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error('not a number');
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new UnreadablePayload('not a number');
   return Math.trunc(value);
 }
 
@@ -166,39 +148,107 @@ function textForm(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-function parseSnapshot(payload: Record<string, unknown>): DecryptedBackup {
-  if (payload.format !== backupFormat) throw new BackupException(messages.notYol);
-  if (integerMember(payload.version) !== 1) throw new BackupException(messages.unsupported);
-  const tables = payload.tables;
-  if (!isObject(tables)) throw new BackupException(messages.noTables);
-  const parsed = new Map<string, readonly BackupRow[]>();
+type TableMember =
+  { kind: 'array'; occurrence: number; rows: number; invalid: boolean } | { kind: 'value'; value: unknown };
+
+/** What a first pass over the payload learns, keeping no row. */
+class PayloadSurvey implements PayloadVisitor {
+  readonly members = new Map<string, unknown>();
+  tablesObject = false;
+  readonly tables = new Map<string, TableMember>();
+
+  member(key: string, value: unknown): void {
+    if (key === 'tables') {
+      this.tablesObject = false;
+      this.tables.clear();
+    }
+    this.members.set(key, value);
+  }
+
+  tablesStart(): void {
+    this.members.delete('tables');
+    this.tablesObject = true;
+    this.tables.clear();
+  }
+
+  tableValue(key: string, value: unknown): void {
+    this.tables.set(key, { kind: 'value', value });
+  }
+
+  tableArray(key: string, occurrence: number): void {
+    this.tables.set(key, { kind: 'array', occurrence, rows: 0, invalid: false });
+  }
+
+  tableRow(key: string, _occurrence: number, value: unknown): void {
+    const member = this.tables.get(key);
+    if (member?.kind !== 'array') return;
+    member.rows++;
+    if (!isObject(value)) member.invalid = true;
+  }
+}
+
+function parseSnapshot(survey: PayloadSurvey, payload: Uint8Array, inflateLimit: number): DecryptedBackup {
+  const members = survey.members;
+  if (members.get('format') !== backupFormat) throw new BackupException(messages.notYol);
+  if (integerMember(members.get('version')) !== 1) throw new BackupException(messages.unsupported);
+  if (!survey.tablesObject) throw new BackupException(messages.noTables);
+  const counts = new Map<string, number>();
+  const sources = new Map<string, number>();
   for (const table of backupTables) {
-    const member = Object.hasOwn(tables, table) ? tables[table] : undefined;
-    if (member === undefined || member === null) {
-      parsed.set(table, []);
+    const member = survey.tables.get(table);
+    if (member === undefined || (member.kind === 'value' && member.value === null)) {
+      counts.set(table, 0);
       continue;
     }
-    if (!Array.isArray(member)) throw new BackupException(`The backup is missing "${table}" data.`);
-    parsed.set(
-      table,
-      member.map((element: unknown) => {
-        if (!isObject(element)) throw new BackupException(`The backup contains invalid "${table}" rows.`);
-        return toRow(element);
-      }),
-    );
+    if (member.kind === 'value') throw new BackupException(`The backup is missing "${table}" data.`);
+    if (member.invalid) throw new BackupException(`The backup contains invalid "${table}" rows.`);
+    counts.set(table, member.rows);
+    sources.set(table, member.occurrence);
   }
-  const business = isObject(payload.business) ? toRow(payload.business) : new Map<string, BackupValue>();
+  const businessMember = members.get('business');
+  const business = isObject(businessMember) ? toRow(businessMember) : new Map<string, BackupValue>();
   let createdAt: Date | null = null;
-  if (payload.created_at !== undefined && payload.created_at !== null) {
-    const date = parseISO(textForm(payload.created_at));
+  const created = members.get('created_at');
+  if (created !== undefined && created !== null) {
+    const date = parseISO(textForm(created));
     createdAt = isValid(date) ? date : null;
   }
   return new DecryptedBackup({
     business,
-    tables: parsed,
+    counts,
     createdAt,
-    schemaVersion: integerMember(payload.schema_version),
+    schemaVersion: integerMember(members.get('schema_version')),
+    payload,
+    inflateLimit,
+    sources,
   });
+}
+
+/**
+ * Reads the rows of an opened backup again, one at a time, in the order the
+ * file holds them; `betweenSlices` runs after each slice of the payload, so
+ * the caller can write what it has gathered.
+ */
+export async function forEachBackupRow(
+  backup: DecryptedBackup,
+  visit: (table: BackupTable, row: Record<string, unknown>) => void,
+  betweenSlices?: () => Promise<void>,
+): Promise<void> {
+  const visitor: PayloadVisitor = {
+    member() {},
+    tablesStart() {},
+    tableValue() {},
+    tableArray() {},
+    tableRow(key, occurrence, value) {
+      if (backup.sources.get(key) === occurrence && isObject(value)) visit(key as BackupTable, value);
+    },
+  };
+  try {
+    await readPayload(backup.payload, backup.inflateLimit, visitor, betweenSlices);
+  } catch (error) {
+    if (error instanceof UnreadablePayload) throw new BackupException(messages.unreadable);
+    throw error;
+  }
 }
 
 /**
@@ -215,10 +265,11 @@ export async function openBackupFile(bytes: Uint8Array, passphrase: string): Pro
   const iterations = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(magic.length + 1, false);
   if (iterations < minIterations || iterations > maxIterations) throw new BackupException(messages.damaged);
   const compressed = await decrypt(bytes, passphrase, iterations);
+  const inflateLimit = maxInflateRatio * bytes.length;
   try {
-    const payload: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(gunzip(compressed)));
-    if (!isObject(payload)) throw new Error('not an object');
-    return parseSnapshot(payload);
+    const survey = new PayloadSurvey();
+    await readPayload(compressed, inflateLimit, survey);
+    return parseSnapshot(survey, compressed, inflateLimit);
   } catch (error) {
     if (error instanceof BackupException) throw error;
     throw new BackupException(messages.unreadable);

@@ -71,44 +71,70 @@ function mapEquals(a: BackupRow, b: BackupRow): boolean {
   return left.every(([key, value], i) => right[i]![0] === key && valueEquals(value, right[i]![1]));
 }
 
-/** An opened and validated backup file. */
+function countsEqual(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {
+  if (a.size !== b.size) return false;
+  const right = [...b];
+  return [...a].every(([key, value], i) => right[i]![0] === key && right[i]![1] === value);
+}
+
+function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * An opened and validated backup file. The rows stay compressed in `payload`
+ * (a few per cent of their JSON) and are read again, one at a time, by the
+ * restore; the counts are those of the whole file.
+ */
 export class DecryptedBackup {
   readonly business: BackupRow;
-  /** Exactly the 24 tables, in backup order; a table the file lacked is empty. */
-  readonly tables: ReadonlyMap<string, readonly BackupRow[]>;
+  /** The rows of each of the 24 tables, in backup order; a table the file lacked has 0. */
+  readonly counts: ReadonlyMap<string, number>;
   readonly createdAt: Date | null;
   readonly schemaVersion: number;
+  /** The decrypted, still compressed payload. */
+  readonly payload: Uint8Array;
+  /** How many bytes the payload may inflate to. */
+  readonly inflateLimit: number;
+  /** For each table, which array of the payload holds its rows (a repeated member: the last one). */
+  readonly sources: ReadonlyMap<string, number>;
 
   constructor(props: {
     business: BackupRow;
-    tables: ReadonlyMap<string, readonly BackupRow[]>;
+    counts: ReadonlyMap<string, number>;
     createdAt: Date | null;
     schemaVersion: number;
+    payload: Uint8Array;
+    inflateLimit: number;
+    sources: ReadonlyMap<string, number>;
   }) {
     this.business = props.business;
-    this.tables = props.tables;
+    this.counts = props.counts;
     this.createdAt = props.createdAt;
     this.schemaVersion = props.schemaVersion;
+    this.payload = props.payload;
+    this.inflateLimit = props.inflateLimit;
+    this.sources = props.sources;
     Object.freeze(this);
   }
 
   /** The number of rows the backup holds for `table`; 0 for a name it does not hold. */
   count(table: string): number {
-    return this.tables.get(table)?.length ?? 0;
+    return this.counts.get(table) ?? 0;
   }
 
   equals(other: unknown): boolean {
     if (!(other instanceof DecryptedBackup)) return false;
-    if (!mapEquals(this.business, other.business)) return false;
-    if (this.tables.size !== other.tables.size) return false;
-    for (const [table, rows] of this.tables) {
-      const others = other.tables.get(table);
-      if (!others || others.length !== rows.length) return false;
-      if (!rows.every((row, i) => mapEquals(row, others[i]!))) return false;
-    }
     return (
+      mapEquals(this.business, other.business) &&
+      countsEqual(this.counts, other.counts) &&
+      countsEqual(this.sources, other.sources) &&
       (this.createdAt?.getTime() ?? null) === (other.createdAt?.getTime() ?? null) &&
-      this.schemaVersion === other.schemaVersion
+      this.schemaVersion === other.schemaVersion &&
+      this.inflateLimit === other.inflateLimit &&
+      bytesEqual(this.payload, other.payload)
     );
   }
 }

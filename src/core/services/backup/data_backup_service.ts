@@ -1,10 +1,11 @@
 import { format } from 'date-fns';
-import type { ColumnValues, Database, DatabaseExecutor, Row, SqlValue } from '../../database/executor';
+import type { ColumnValues, Database, DatabaseExecutor, SqlValue } from '../../database/executor';
 import { MobileDatabase } from '../../database/mobile_database';
 import { schemaVersion } from '../../database/schema';
 import { newId } from '../../utils/ids';
 import { utcTimestamp } from '../../utils/money';
-import { backupFormat, compressPayload, openBackupFile, sealBackup } from './backup_file';
+import { forEachBackupRow, openBackupFile, sealBackup } from './backup_file';
+import { writeCompressedPayload } from './backup_writer';
 import {
   BackupException,
   BackupImportResult,
@@ -31,8 +32,6 @@ export interface DataBackupService {
   /** The file name for a backup written now. */
   buildFileName(): Promise<string>;
 }
-
-const appVersion = 'v1.2.0-mobile';
 
 /** Children before parents. */
 const deleteOrder: readonly BackupTable[] = [
@@ -90,17 +89,9 @@ const insertOrder: readonly BackupTable[] = [
   'scan_events',
 ];
 
-const profileColumns = ['business_name', 'currency_code', 'timezone', 'address', 'phone', 'email', 'tax_number'];
-
 /** "yol-backup-yyyyMMdd-HHmmss.yolbackup" in local time. */
 export function backupFileName(now: Date = new Date()): string {
   return `yol-backup-${format(now, 'yyyyMMdd-HHmmss')}.yolbackup`;
-}
-
-function jsonValue(value: SqlValue | undefined): string | number | null {
-  // The schema has no blob columns; a stray blob would not survive JSON anyway.
-  if (value === undefined || value === null || value instanceof Uint8Array) return null;
-  return value;
 }
 
 function textOf(value: BackupValue | undefined): string | null {
@@ -114,20 +105,23 @@ function optionalText(value: BackupValue | undefined): string | null {
   return text === '' ? null : text;
 }
 
-function columnValue(value: BackupValue, table: string): SqlValue {
-  if (value instanceof NestedBackupValue) throw new BackupException(`Unsupported value in table "${table}".`);
+/** A column value from the file: null, a number or a text unchanged; true and false as 1 and 0. */
+function columnValue(value: unknown, table: string): SqlValue {
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
   if (typeof value === 'boolean') return value ? 1 : 0;
-  return value;
+  throw new BackupException(`Unsupported value in table "${table}".`);
 }
 
-function columnMap(row: BackupRow, table: string, columns: ReadonlySet<string>): ColumnValues {
+function columnMap(row: Record<string, unknown>, table: string, columns: ReadonlySet<string>): ColumnValues {
   const values: ColumnValues = {};
-  for (const [key, value] of row) {
+  for (const key in row) {
     if (!columns.has(key)) throw new BackupException(`Unsupported field "${key}" in table "${table}".`);
-    values[key] = columnValue(value, table);
+    values[key] = columnValue(row[key], table);
   }
   return values;
 }
+
+const insertRank = new Map<string, number>(insertOrder.map((table, i) => [table, i]));
 
 export class LocalDataBackupService implements DataBackupService {
   constructor(private readonly db?: Database) {}
@@ -138,8 +132,11 @@ export class LocalDataBackupService implements DataBackupService {
 
   async createEncryptedBackup(passphrase: string): Promise<Uint8Array> {
     if (passphrase.trim().length < 8) throw new BackupException('Use a passphrase of at least 8 characters.');
-    const payload = await this.snapshot();
-    return sealBackup(compressPayload(payload), passphrase);
+    const db = await this.database();
+    // One read transaction, so that a write landing between two table reads
+    // cannot leave rows whose parents the file lacks (such a file would never restore).
+    const compressed = await db.transaction((txn) => writeCompressedPayload(txn));
+    return sealBackup(compressed, passphrase);
   }
 
   decryptBackup(bytes: Uint8Array, passphrase: string): Promise<DecryptedBackup> {
@@ -148,13 +145,6 @@ export class LocalDataBackupService implements DataBackupService {
 
   buildFileName(): Promise<string> {
     return Promise.resolve(backupFileName());
-  }
-
-  // One read transaction, so that a write landing between two table reads
-  // cannot leave rows whose parents the file lacks (such a file would never restore).
-  private async snapshot(): Promise<Record<string, unknown>> {
-    const db = await this.database();
-    return db.transaction((txn) => readSnapshot(txn));
   }
 
   async restoreBackup(backup: DecryptedBackup): Promise<BackupImportResult> {
@@ -173,19 +163,10 @@ export class LocalDataBackupService implements DataBackupService {
       if (info.length === 0) throw new BackupException('The local database is not ready.');
       columns.set(table, new Set(info.map((column) => String(column.name))));
     }
-    // Every row is checked before anything is deleted.
-    const inserts: [BackupTable, ColumnValues][] = [];
-    for (const table of insertOrder) {
-      for (const row of backup.tables.get(table) ?? []) {
-        const values = columnMap(row, table, columns.get(table)!);
-        if (Object.keys(values).length > 0) inserts.push([table, values]);
-      }
-    }
-
     await db.transaction(async (txn) => {
       await txn.execute('PRAGMA defer_foreign_keys = ON');
       for (const table of deleteOrder) await txn.delete(table);
-      for (const [table, values] of inserts) await txn.insert(table, values);
+      await insertRows(txn, backup, columns);
       await MobileDatabase.ensureReferenceData(txn);
       await restoreBusinessProfile(txn, businessName, backup.business);
     });
@@ -193,6 +174,48 @@ export class LocalDataBackupService implements DataBackupService {
     return new BackupImportResult({
       counts: new Map(backupTables.map((table) => [table, backup.count(table)])),
     });
+  }
+}
+
+/**
+ * Inserts the backup's rows as the payload streams past, a slice at a time.
+ * Foreign keys are deferred, so the order of the tables in the file does not
+ * matter. A row the local tables cannot hold stops the inserts and, once the
+ * whole file has been checked, fails with the refusal of the table that comes
+ * first in insert order; the caller's transaction then rolls everything back.
+ */
+async function insertRows(
+  txn: DatabaseExecutor,
+  backup: DecryptedBackup,
+  columns: ReadonlyMap<string, ReadonlySet<string>>,
+): Promise<void> {
+  const refusals = new Map<string, BackupException>();
+  let batch: [BackupTable, ColumnValues][] = [];
+  await forEachBackupRow(
+    backup,
+    (table, row) => {
+      if (refusals.has(table)) return;
+      let values: ColumnValues;
+      try {
+        values = columnMap(row, table, columns.get(table)!);
+      } catch (error) {
+        if (!(error instanceof BackupException)) throw error;
+        refusals.set(table, error);
+        batch = [];
+        return;
+      }
+      // Once a refusal stands the rest is only checked: its inserts would be rolled back.
+      if (refusals.size === 0 && Object.keys(values).length > 0) batch.push([table, values]);
+    },
+    async () => {
+      const rows = batch;
+      batch = [];
+      for (const [table, values] of rows) await txn.insert(table, values);
+    },
+  );
+  if (refusals.size > 0) {
+    const [, first] = [...refusals].sort(([a], [b]) => insertRank.get(a)! - insertRank.get(b)!)[0]!;
+    throw first;
   }
 }
 
@@ -216,27 +239,4 @@ async function restoreBusinessProfile(txn: DatabaseExecutor, businessName: strin
   } else {
     await txn.insert('app_settings', { id: newId(), ...values, app_lock_enabled: 0, created_at: now });
   }
-}
-
-async function readSnapshot(db: DatabaseExecutor): Promise<Record<string, unknown>> {
-  const settings = (await db.query('SELECT * FROM app_settings LIMIT 1'))[0];
-  const business: Record<string, string | number | null> = settings
-    ? Object.fromEntries(profileColumns.map((column) => [column, jsonValue(settings[column])]))
-    : { business_name: 'My Business', currency_code: 'PKR', timezone: 'Asia/Karachi' };
-  const tables: Record<string, Record<string, string | number | null>[]> = {};
-  for (const table of backupTables) {
-    const rows = await db.query(`SELECT * FROM ${table}`);
-    tables[table] = rows.map((row: Row) =>
-      Object.fromEntries(Object.entries(row).map(([column, value]) => [column, jsonValue(value)])),
-    );
-  }
-  return {
-    format: backupFormat,
-    version: 1,
-    created_at: utcTimestamp(),
-    app_version: appVersion,
-    schema_version: schemaVersion,
-    business,
-    tables,
-  };
 }

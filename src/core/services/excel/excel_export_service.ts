@@ -1,8 +1,18 @@
 import { format, isValid, parseISO } from 'date-fns';
-import type { Database, Row, SqlValue } from '../../database/executor';
+import type { Database, DatabaseExecutor, Row, SqlValue } from '../../database/executor';
 import { MobileDatabase } from '../../database/mobile_database';
 import { LocalSettingsRepository } from '../../repositories/settings_repository';
-import { encodeWorkbook, RealValue, type CellValue, type Sheet } from './workbook_encoder';
+import {
+  ColumnWidths,
+  RealValue,
+  rowXml,
+  sheetHead,
+  sheetTail,
+  sheetXml,
+  StreamingWorkbook,
+  type CellValue,
+  type SheetLayout,
+} from './workbook_encoder';
 
 /** Builds the read-only Excel copy of every record on the device. */
 export interface ExcelExportService {
@@ -50,15 +60,60 @@ const real =
 // A calendar date, optionally with a time and an offset; anything else is shown as stored.
 const isoShape = /^\d{4}-?\d{2}-?\d{2}([T ]\d{2}(:?\d{2}(:?\d{2}([.,]\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/i;
 
+const businessDate = /^(\d{4})-(\d{2})-(\d{2})$/;
+const utcTime = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?Z$/;
+
+/**
+ * The two forms nearly every stored value takes, a business date and a UTC
+ * time as the app writes it, read without the general parser (a workbook
+ * reads millions); null sends the text to parseISO.
+ */
+function quickDate(text: string): Date | null {
+  let match = businessDate.exec(text);
+  if (match) {
+    const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
+    const date = new Date(y, m - 1, d);
+    date.setFullYear(y);
+    return y >= 1 && date.getMonth() === m - 1 && date.getDate() === d ? date : null;
+  }
+  match = utcTime.exec(text);
+  if (match) {
+    const [y, mo, d, h, mi, sec] = match.slice(1, 7).map(Number) as [number, number, number, number, number, number];
+    if (y < 1 || h > 23 || mi > 59 || sec > 59) return null;
+    const ms = match[7] ? Number(match[7].padEnd(3, '0')) : 0;
+    const date = new Date(Date.UTC(y, mo - 1, d, h, mi, sec, ms));
+    date.setUTCFullYear(y);
+    return date.getUTCMonth() === mo - 1 && date.getUTCDate() === d ? date : null;
+  }
+  return null;
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** "yyyy-MM-dd HH:mm" in local time. */
+function timestampText(date: Date): string {
+  const year = date.getFullYear();
+  if (year < 1 || year > 9999) return format(date, timestampPattern);
+  return `${String(year).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+function parsedDate(text: string): Date | null {
+  const trimmed = text.trim();
+  if (!isoShape.test(trimmed)) return null;
+  const quick = quickDate(trimmed);
+  if (quick) return quick;
+  const parsed = parseISO(trimmed);
+  return isValid(parsed) ? parsed : null;
+}
+
 /** A stored date or time in local time as "yyyy-MM-dd HH:mm"; unreadable text unchanged. */
 export function dateCell(value: SqlValue | undefined): string {
   const raw = plain(value);
   if (raw === null) return '';
   const text = String(raw);
   if (text === '') return '';
-  if (!isoShape.test(text.trim())) return text;
-  const parsed = parseISO(text.trim());
-  return isValid(parsed) ? format(parsed, timestampPattern) : text;
+  const parsed = parsedDate(text);
+  return parsed ? timestampText(parsed) : text;
 }
 
 const date =
@@ -71,10 +126,14 @@ export function yesNoCell(value: SqlValue | undefined): string {
   return typeof value === 'number' && Math.trunc(value) === 1 ? 'Yes' : 'No';
 }
 
-const yesNo =
-  (key: string) =>
-  (row: Row): CellValue =>
-    yesNoCell(row[key]);
+// "Yes" and "No" are narrower than any column's least width: the width pass skips them.
+const narrowColumns = new WeakSet<(row: Row) => CellValue>();
+
+const yesNo = (key: string) => {
+  const cell = (row: Row): CellValue => yesNoCell(row[key]);
+  narrowColumns.add(cell);
+  return cell;
+};
 
 const sheetSpecs: readonly SheetSpec[] = [
   {
@@ -465,6 +524,14 @@ const sheetSpecs: readonly SheetSpec[] = [
   },
 ];
 
+/** Each data sheet's name and query, in tab order (the benchmark reads the same rows). */
+export const sheetQueries: readonly { readonly name: string; readonly sql: string }[] = sheetSpecs.map(
+  ({ name, sql }) => ({
+    name,
+    sql,
+  }),
+);
+
 /** The counted tables of the summary, label and table. */
 const summaryCounts: readonly (readonly [string, string])[] = [
   ['Customers', 'customers'],
@@ -486,60 +553,160 @@ const summarySums: readonly (readonly [string, string])[] = [
   ['Stock value at cost', 'SELECT SUM(current_stock * cost_price) AS v FROM items'],
 ];
 
-async function count(db: Database, table: string): Promise<number> {
+async function count(db: DatabaseExecutor, table: string): Promise<number> {
   const rows = await db.query(`SELECT COUNT(*) AS c FROM ${table}`);
   const value = rows[0]?.c;
   return typeof value === 'number' ? value : 0;
 }
 
-async function scalar(db: Database, sql: string): Promise<number> {
+async function scalar(db: DatabaseExecutor, sql: string): Promise<number> {
   const rows = await db.query(sql);
   const value = rows[0]?.v;
   return typeof value === 'number' ? value : 0;
 }
 
+/** Data rows a worksheet holds under its header row (a spreadsheet's limit is 1,048,576 rows). */
+export const maxSheetRows = 1_048_575;
+const pageRows = 1000;
+
+/** One worksheet of a sheet's rows: the whole sheet, or one of the parts a long one is split into. */
+interface SheetPart {
+  readonly name: string;
+  readonly layout: SheetLayout;
+}
+
+function partName(name: string, part: number): string {
+  return part === 0 ? name : `${name} (${part + 1})`;
+}
+
+/** The query without its ordering: widths and counts do not depend on it, and a sort is the costly part. */
+function unordered(sql: string): string {
+  const at = sql.lastIndexOf('ORDER BY');
+  return at < 0 ? sql : sql.slice(0, at);
+}
+
+/** The cells that can widen a column; the others are left empty. */
+function widthCells(spec: SheetSpec, row: Row): CellValue[] {
+  const out: CellValue[] = new Array<CellValue>(spec.columns.length);
+  for (let i = 0; i < spec.columns.length; i++) {
+    const value = spec.columns[i]![1];
+    out[i] = narrowColumns.has(value) ? null : value(row);
+  }
+  return out;
+}
+
+function cells(spec: SheetSpec, row: Row): CellValue[] {
+  const out: CellValue[] = new Array<CellValue>(spec.columns.length);
+  for (let i = 0; i < spec.columns.length; i++) out[i] = spec.columns[i]![1](row);
+  return out;
+}
+
 /**
- * Reads every record straight from the database handle and packs the sheets.
+ * Reads every record straight from the database handle and writes the
+ * workbook as it reads: first a pass over each sheet's rows for its column
+ * widths and row count, then a second that writes the rows into the ZIP
+ * entry of the sheet, a page at a time. A sheet with more rows than a
+ * worksheet holds goes on over further sheets named "Sales (2)", "Sales (3)".
  * Stateless; one per export. Without a handle it uses the app's one database.
  */
 export class LocalExcelExportService implements ExcelExportService {
-  constructor(private readonly database?: Database) {}
+  constructor(
+    private readonly database?: Database,
+    private readonly rowsPerSheet: number = maxSheetRows,
+  ) {}
 
   async buildWorkbook(): Promise<Uint8Array> {
     const db = this.database ?? (await MobileDatabase.instance());
     const now = new Date();
-    const sheets = await this.buildSheets(db, now);
-    return encodeWorkbook(sheets, now);
+    const profile = await new LocalSettingsRepository(db).get();
+    // One read transaction: both passes see the same rows, and nothing else
+    // runs on the connection while a query is being stepped through.
+    return db.transaction(async (txn) => {
+      const summary: CellValue[][] = [
+        ['Business', profile.businessName],
+        ['Currency', profile.currencyCode],
+        ['Address', profile.address ?? ''],
+        ['Phone', profile.phone ?? ''],
+        ['Email', profile.email ?? ''],
+        ['Tax number', profile.taxNumber ?? ''],
+        ['Exported at', format(now, timestampPattern)],
+        ['App', appLabel],
+      ];
+      for (const [label, table] of summaryCounts) summary.push([label, await count(txn, table)]);
+      for (const [label, sql] of summarySums) summary.push([label, new RealValue(await scalar(txn, sql))]);
+
+      const parts: SheetPart[][] = [];
+      for (const spec of sheetSpecs) parts.push(await this.layOut(txn, spec));
+
+      const workbook = new StreamingWorkbook(['Summary', ...parts.flat().map((part) => part.name)], now);
+      const first = workbook.nextSheet();
+      first.write(sheetXml({ name: 'Summary', headers: ['Item', 'Value'], rows: summary }));
+      first.end();
+      for (let i = 0; i < sheetSpecs.length; i++) await this.writeSheet(txn, workbook, sheetSpecs[i]!, parts[i]!);
+      return workbook.finish();
+    });
   }
 
   async buildFileName(): Promise<string> {
     return excelFileName(new Date());
   }
 
-  private async buildSheets(db: Database, now: Date): Promise<Sheet[]> {
-    const profile = await new LocalSettingsRepository(db).get();
-    const summary: CellValue[][] = [
-      ['Business', profile.businessName],
-      ['Currency', profile.currencyCode],
-      ['Address', profile.address ?? ''],
-      ['Phone', profile.phone ?? ''],
-      ['Email', profile.email ?? ''],
-      ['Tax number', profile.taxNumber ?? ''],
-      ['Exported at', format(now, timestampPattern)],
-      ['App', appLabel],
-    ];
-    for (const [label, table] of summaryCounts) summary.push([label, await count(db, table)]);
-    for (const [label, sql] of summarySums) summary.push([label, new RealValue(await scalar(db, sql))]);
-
-    const sheets: Sheet[] = [{ name: 'Summary', headers: ['Item', 'Value'], rows: summary }];
-    for (const sheet of sheetSpecs) {
-      const rows = await db.query(sheet.sql);
-      sheets.push({
-        name: sheet.name,
-        headers: sheet.columns.map(([header]) => header),
-        rows: rows.map((row) => sheet.columns.map(([, value]) => value(row))),
-      });
+  /**
+   * The first pass: the row count and column widths. The widths are the whole
+   * sheet's, so a sheet split over several parts has the same columns in each
+   * (and the rows can be read in any order).
+   */
+  private async layOut(db: DatabaseExecutor, spec: SheetSpec): Promise<SheetPart[]> {
+    const headers = spec.columns.map(([header]) => header);
+    const widths = new ColumnWidths(headers);
+    let rows = 0;
+    for await (const page of db.pages(unordered(spec.sql), [], pageRows)) {
+      for (const row of page) widths.add(widthCells(spec, row));
+      rows += page.length;
     }
-    return sheets;
+    const parts: SheetPart[] = [];
+    const columns = widths.result();
+    do {
+      const rowCount = Math.min(rows, this.rowsPerSheet);
+      parts.push({ name: partName(spec.name, parts.length), layout: { headers, widths: columns, rowCount } });
+      rows -= rowCount;
+    } while (rows > 0);
+    return parts;
+  }
+
+  /** The second pass: the rows again, in the same order, into their parts' entries. */
+  private async writeSheet(
+    db: DatabaseExecutor,
+    workbook: StreamingWorkbook,
+    spec: SheetSpec,
+    parts: readonly SheetPart[],
+  ): Promise<void> {
+    let index = 0;
+    let entry = workbook.nextSheet();
+    entry.write(sheetHead(parts[0]!.layout));
+    let k = 0;
+    for await (const page of db.pages(spec.sql, [], pageRows)) {
+      let xml = '';
+      for (const row of page) {
+        if (k === parts[index]!.layout.rowCount) {
+          entry.write(xml);
+          xml = '';
+          entry.write(sheetTail(parts[index]!.layout));
+          entry.end();
+          index++;
+          // The rows changed between the passes: impossible inside the transaction.
+          if (index >= parts.length)
+            throw new Error(`The rows of "${spec.name}" changed while the workbook was written`);
+          entry = workbook.nextSheet();
+          entry.write(sheetHead(parts[index]!.layout));
+          k = 0;
+        }
+        xml += rowXml(k, cells(spec, row));
+        k++;
+      }
+      entry.write(xml);
+    }
+    entry.write(sheetTail(parts[index]!.layout));
+    entry.end();
   }
 }

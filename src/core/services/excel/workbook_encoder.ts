@@ -1,4 +1,4 @@
-import { strToU8, zipSync, type Zippable } from 'fflate';
+import { Zip, ZipDeflate } from 'fflate';
 
 /** A real number cell: written with a decimal point even when whole (12.0). */
 export class RealValue {
@@ -28,14 +28,16 @@ const contentTypesNs = 'http://schemas.openxmlformats.org/package/2006/content-t
 
 export const xlsxMimeType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-// Control characters XML 1.0 cannot carry; tab, line feed and carriage return stay.
-// eslint-disable-next-line no-control-regex
-const forbiddenControls = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g;
+// Characters XML 1.0 cannot carry: the controls other than tab, line feed and
+// carriage return, U+FFFE and U+FFFF, and a surrogate without its partner.
+const forbiddenInXml =
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** Text for element content and attribute values. */
 export function xmlEscape(text: string): string {
   return text
-    .replace(forbiddenControls, '')
+    .replace(forbiddenInXml, '')
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')
@@ -82,20 +84,32 @@ function textForm(value: string | number | RealValue): string {
   return numberText(value) ?? String(value instanceof RealValue ? value.value : value);
 }
 
-function columnWidths(sheet: Sheet, columns: number): number[] {
-  const widths: number[] = [];
-  for (let i = 0; i < columns; i++) {
-    let width = 10;
-    const header = sheet.headers[i];
-    if (header !== undefined) width = Math.max(10, header.length + 2);
-    for (const row of sheet.rows) {
-      const value = row[i];
-      if (value === null || value === undefined) continue;
-      width = isNumber(value) ? Math.max(width, 14) : Math.max(width, textForm(value).length + 2);
-    }
-    widths.push(Math.min(width, 44));
+/** Column widths as rows go past: start from the headers, widen for each value, cap at 44. */
+export class ColumnWidths {
+  private readonly widths: number[] = [];
+
+  constructor(headers: readonly string[]) {
+    headers.forEach((header, i) => (this.widths[i] = Math.max(10, header.length + 2)));
   }
-  return widths;
+
+  add(row: readonly CellValue[]): void {
+    const widths = this.widths;
+    for (let i = 0; i < row.length; i++) {
+      const value = row[i];
+      let width = widths[i] ?? 10;
+      if (value === null || value === undefined) {
+        widths[i] = width;
+        continue;
+      }
+      width = isNumber(value) ? Math.max(width, 14) : Math.max(width, textForm(value).length + 2);
+      widths[i] = width;
+    }
+  }
+
+  /** The width of every column, as many as the widest row or the headers. */
+  result(): number[] {
+    return Array.from(this.widths, (width) => Math.min(width ?? 10, 44));
+  }
 }
 
 function inlineText(ref: string, text: string, style: string): string {
@@ -111,37 +125,66 @@ function cellXml(ref: string, value: CellValue): string {
   return inlineText(ref, textForm(value), '');
 }
 
-/** The worksheet part of one sheet. */
-export function sheetXml(sheet: Sheet): string {
-  const headerCount = sheet.headers.length;
-  let columns = headerCount;
-  for (const row of sheet.rows) columns = Math.max(columns, row.length);
-  const ref = `A1:${columnName(Math.max(columns - 1, 0))}${sheet.rows.length + 1}`;
+/** What the start of a worksheet part needs to know of its rows beforehand. */
+export interface SheetLayout {
+  readonly headers: readonly string[];
+  /** One width per column; their number is the sheet's column count. */
+  readonly widths: readonly number[];
+  readonly rowCount: number;
+}
+
+function sheetRef(layout: SheetLayout): string {
+  const columns = Math.max(layout.widths.length, layout.headers.length);
+  return `A1:${columnName(Math.max(columns - 1, 0))}${layout.rowCount + 1}`;
+}
+
+/** The worksheet part up to and including the header row. */
+export function sheetHead(layout: SheetLayout): string {
   const parts: string[] = [
     declaration,
     `<worksheet xmlns="${mainNs}">`,
-    `<dimension ref="${ref}"/>`,
+    `<dimension ref="${sheetRef(layout)}"/>`,
     '<sheetViews><sheetView workbookViewId="0"><pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/></sheetView></sheetViews>',
     '<sheetFormatPr defaultRowHeight="15"/>',
     '<cols>',
   ];
-  columnWidths(sheet, columns).forEach((width, i) => {
+  layout.widths.forEach((width, i) => {
     parts.push(`<col min="${i + 1}" max="${i + 1}" width="${width}" customWidth="1"/>`);
   });
   parts.push('</cols><sheetData>');
-  if (headerCount > 0) {
+  if (layout.headers.length > 0) {
     parts.push('<row r="1" ht="20" customHeight="1">');
-    sheet.headers.forEach((header, j) => parts.push(inlineText(`${columnName(j)}1`, header, ' s="1"')));
+    layout.headers.forEach((header, j) => parts.push(inlineText(`${columnName(j)}1`, header, ' s="1"')));
     parts.push('</row>');
   }
-  sheet.rows.forEach((row, k) => {
-    const r = k + 2;
-    parts.push(`<row r="${r}">`);
-    row.forEach((value, j) => parts.push(cellXml(`${columnName(j)}${r}`, value)));
-    parts.push('</row>');
-  });
-  parts.push(`</sheetData><autoFilter ref="${ref}"/></worksheet>`);
   return parts.join('');
+}
+
+/** Column letters by index, kept because every row asks for the same few. */
+const letters: string[] = [];
+function letter(index: number): string {
+  return (letters[index] ??= columnName(index));
+}
+
+/** One data row; `k` counts data rows from 0 (the sheet's row k + 2). */
+export function rowXml(k: number, row: readonly CellValue[]): string {
+  const r = k + 2;
+  let xml = `<row r="${r}">`;
+  for (let j = 0; j < row.length; j++) xml += cellXml(`${letter(j)}${r}`, row[j]);
+  return `${xml}</row>`;
+}
+
+/** The end of the worksheet part. */
+export function sheetTail(layout: SheetLayout): string {
+  return `</sheetData><autoFilter ref="${sheetRef(layout)}"/></worksheet>`;
+}
+
+/** The worksheet part of one sheet held in memory. */
+export function sheetXml(sheet: Sheet): string {
+  const widths = new ColumnWidths(sheet.headers);
+  for (const row of sheet.rows) widths.add(row);
+  const layout: SheetLayout = { headers: sheet.headers, widths: widths.result(), rowCount: sheet.rows.length };
+  return sheetHead(layout) + sheet.rows.map((row, k) => rowXml(k, row)).join('') + sheetTail(layout);
 }
 
 function contentTypesXml(count: number): string {
@@ -164,9 +207,9 @@ const packageRelsXml =
   `${declaration}<Relationships xmlns="${relationshipsNs}">` +
   `<Relationship Id="rId1" Type="${officeRelNs}/officeDocument" Target="xl/workbook.xml"/></Relationships>`;
 
-function workbookXml(sheets: readonly Sheet[]): string {
-  const entries = sheets
-    .map((sheet, i) => `<sheet name="${xmlEscape(sheet.name)}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`)
+function workbookXml(names: readonly string[]): string {
+  const entries = names
+    .map((name, i) => `<sheet name="${xmlEscape(name)}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`)
     .join('');
   return `${declaration}<workbook xmlns="${mainNs}" xmlns:r="${officeRelNs}"><sheets>${entries}</sheets></workbook>`;
 }
@@ -194,20 +237,113 @@ const stylesXml =
 
 // Regular file, rw-r--r--, in the Unix half of the external attributes.
 const unixFileAttributes = (0o100644 << 16) >>> 0;
+// Text is encoded and handed to the deflater about every megabyte.
+const flushChars = 1 << 20;
 
-/** The ZIP package of the workbook, parts in their fixed order. */
-export function encodeWorkbook(sheets: readonly Sheet[], now: Date = new Date()): Uint8Array {
-  const options = { level: 6 as const, mtime: now, os: 3, attrs: unixFileAttributes };
-  const entry = (xml: string): [Uint8Array, typeof options] => [strToU8(xml), options];
-  const files: Zippable = {
-    '[Content_Types].xml': entry(contentTypesXml(sheets.length)),
-    '_rels/.rels': entry(packageRelsXml),
-    'xl/workbook.xml': entry(workbookXml(sheets)),
-    'xl/_rels/workbook.xml.rels': entry(workbookRelsXml(sheets.length)),
-    'xl/styles.xml': entry(stylesXml),
-  };
-  sheets.forEach((sheet, i) => {
-    files[`xl/worksheets/sheet${i + 1}.xml`] = entry(sheetXml(sheet));
+/** One worksheet entry being written: text goes in as it is made. */
+export interface SheetEntry {
+  write(text: string): void;
+  end(): void;
+}
+
+/**
+ * The ZIP package of a workbook, written one entry at a time: the fixed parts
+ * first (they need only the sheet names), then each worksheet as its text is
+ * made. Only the compressed bytes are kept.
+ */
+export class StreamingWorkbook {
+  private readonly chunks: Uint8Array[] = [];
+  private size = 0;
+  private failure: Error | null = null;
+  private finished = false;
+  private readonly zip = new Zip((error, chunk, final) => {
+    if (error) {
+      this.failure = error;
+      return;
+    }
+    this.chunks.push(chunk);
+    this.size += chunk.length;
+    if (final) this.finished = true;
   });
-  return zipSync(files);
+  private readonly encoder = new TextEncoder();
+  private sheetCount = 0;
+  private written = 0;
+
+  constructor(
+    sheetNames: readonly string[],
+    private readonly now: Date = new Date(),
+  ) {
+    this.sheetCount = sheetNames.length;
+    this.whole('[Content_Types].xml', contentTypesXml(sheetNames.length));
+    this.whole('_rels/.rels', packageRelsXml);
+    this.whole('xl/workbook.xml', workbookXml(sheetNames));
+    this.whole('xl/_rels/workbook.xml.rels', workbookRelsXml(sheetNames.length));
+    this.whole('xl/styles.xml', stylesXml);
+  }
+
+  private entry(name: string): ZipDeflate {
+    const file = new ZipDeflate(name, { level: 6 });
+    file.mtime = this.now;
+    file.os = 3;
+    file.attrs = unixFileAttributes;
+    this.zip.add(file);
+    return file;
+  }
+
+  private whole(name: string, xml: string): void {
+    this.entry(name).push(this.encoder.encode(xml), true);
+  }
+
+  /** The next worksheet entry; the one before must have ended. */
+  nextSheet(): SheetEntry {
+    if (this.written >= this.sheetCount) throw new Error('More sheets than the workbook names');
+    this.written++;
+    const file = this.entry(`xl/worksheets/sheet${this.written}.xml`);
+    let pending: string[] = [];
+    let pendingChars = 0;
+    const flush = (final: boolean) => {
+      const text = pending.join('');
+      pending = [];
+      pendingChars = 0;
+      file.push(this.encoder.encode(text), final);
+    };
+    return {
+      write: (text: string) => {
+        pending.push(text);
+        pendingChars += text.length;
+        if (pendingChars >= flushChars) flush(false);
+      },
+      end: () => flush(true),
+    };
+  }
+
+  /** The finished package. */
+  finish(): Uint8Array {
+    if (this.written !== this.sheetCount) throw new Error('Fewer sheets than the workbook names');
+    this.zip.end();
+    if (this.failure) throw this.failure;
+    if (!this.finished) throw new Error('The workbook did not finish');
+    const out = new Uint8Array(this.size);
+    let offset = 0;
+    for (const chunk of this.chunks) {
+      out.set(chunk, offset);
+      offset += chunk.length;
+    }
+    this.chunks.length = 0;
+    return out;
+  }
+}
+
+/** The ZIP package of sheets held in memory, parts in their fixed order. */
+export function encodeWorkbook(sheets: readonly Sheet[], now: Date = new Date()): Uint8Array {
+  const workbook = new StreamingWorkbook(
+    sheets.map((sheet) => sheet.name),
+    now,
+  );
+  for (const sheet of sheets) {
+    const entry = workbook.nextSheet();
+    entry.write(sheetXml(sheet));
+    entry.end();
+  }
+  return workbook.finish();
 }

@@ -1,0 +1,344 @@
+// Reads a compressed backup payload without holding it whole: the gzip is
+// inflated in small slices, decoded as UTF-8 as it comes, and the JSON is
+// taken apart as it streams. The outer object, its "tables" object and each
+// table's array are walked here; every other value (a row, a member) is cut
+// out as text and handed to JSON.parse, which checks its grammar. Any fault of
+// the gzip, the UTF-8 or the JSON throws `UnreadablePayload`.
+import { Gunzip } from 'fflate';
+
+/** The payload cannot be read: not gzip, not UTF-8, not a JSON object, or too large. */
+export class UnreadablePayload extends Error {}
+
+/** What the reader reports, in the order the payload holds it. */
+export interface PayloadVisitor {
+  /** A member of the outer object, other than a "tables" object. */
+  member(key: string, value: unknown): void;
+  /** A "tables" member that is an object begins; an earlier one no longer counts. */
+  tablesStart(): void;
+  /** A member of "tables" whose value is not an array. */
+  tableValue(key: string, value: unknown): void;
+  /** A member of "tables" whose value is an array begins; `occurrence` numbers such arrays from 1. */
+  tableArray(key: string, occurrence: number): void;
+  /** One element of the array last begun. */
+  tableRow(key: string, occurrence: number, value: unknown): void;
+}
+
+// Inflated bytes per compressed byte before the payload counts as a bomb.
+// Real backups inflate about 26 times.
+export const maxInflateRatio = 200;
+// A single value (one row, one member) longer than this is no real record.
+const maxValueChars = 64 * 1024 * 1024;
+const sliceBytes = 8 * 1024;
+
+const enum Step {
+  RootValue,
+  KeyOrEnd,
+  Key,
+  Colon,
+  Value,
+  CommaOrEnd,
+  ElementOrEnd,
+  Element,
+  ElementCommaOrEnd,
+  Done,
+}
+
+const enum Level {
+  Payload = 1,
+  Tables = 2,
+  Array = 3,
+}
+
+const quote = 0x22;
+const backslash = 0x5c;
+const openBrace = 0x7b;
+const closeBrace = 0x7d;
+const openBracket = 0x5b;
+const closeBracket = 0x5d;
+const comma = 0x2c;
+const colon = 0x3a;
+
+function isSpace(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+}
+
+function fail(reason: string): never {
+  throw new UnreadablePayload(reason);
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return fail('malformed JSON value');
+  }
+}
+
+/** The streaming JSON walker; feed it text in pieces of any size, then `end`. */
+export class PayloadScanner {
+  private step = Step.RootValue;
+  private level = 0;
+  private key = '';
+  private tablesKey = '';
+  private arrayKey = '';
+  private occurrences = 0;
+
+  // The value being cut out.
+  private capturing = false;
+  private capturingKey = false;
+  private parts: string[] = [];
+  private length = 0;
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+  private scalar = false;
+  private fresh = false;
+  private captureFrom = 0;
+  private scanFrom = 0;
+
+  constructor(private readonly visitor: PayloadVisitor) {}
+
+  feed(text: string): void {
+    let i = 0;
+    const n = text.length;
+    while (i < n) {
+      if (this.capturing) {
+        i = this.capture(text, i);
+        continue;
+      }
+      const code = text.charCodeAt(i);
+      if (isSpace(code)) {
+        i++;
+        continue;
+      }
+      i = this.structure(i, code);
+    }
+  }
+
+  end(): void {
+    if (this.capturing || this.step !== Step.Done) fail('truncated JSON');
+  }
+
+  private keep(text: string, from: number, to: number): void {
+    if (to > from) {
+      this.parts.push(from === 0 && to === text.length ? text : text.slice(from, to));
+      this.length += to - from;
+      if (this.length > maxValueChars) fail('value too long');
+    }
+  }
+
+  private startCapture(i: number, code: number, isKey: boolean): void {
+    this.capturing = true;
+    this.capturingKey = isKey;
+    this.fresh = true;
+    this.parts = [];
+    this.length = 0;
+    this.escaped = false;
+    this.inString = code === quote;
+    this.scalar = !this.inString && code !== openBrace && code !== openBracket;
+    this.depth = this.inString || this.scalar ? 0 : 1;
+    this.captureFrom = i;
+    // A string or a compound value has taken its first character already.
+    this.scanFrom = this.scalar ? i : i + 1;
+  }
+
+  /** Scans the captured value from `i`; answers where structure scanning resumes. */
+  private capture(text: string, i: number): number {
+    const from = this.fresh ? this.captureFrom : i;
+    let j = this.fresh ? this.scanFrom : i;
+    this.fresh = false;
+    const n = text.length;
+    let depth = this.depth;
+    let inString = this.inString;
+    let escaped = this.escaped;
+    if (this.scalar) {
+      while (j < n) {
+        const code = text.charCodeAt(j);
+        if (code === comma || code === closeBrace || code === closeBracket || isSpace(code)) {
+          this.finishCapture(text, from, j);
+          return j;
+        }
+        j++;
+      }
+    } else {
+      while (j < n) {
+        const code = text.charCodeAt(j);
+        if (inString) {
+          if (escaped) escaped = false;
+          else if (code === backslash) escaped = true;
+          else if (code === quote) {
+            inString = false;
+            if (depth === 0) {
+              this.finishCapture(text, from, j + 1);
+              return j + 1;
+            }
+          }
+        } else if (code === quote) inString = true;
+        else if (code === openBrace || code === openBracket) depth++;
+        else if (code === closeBrace || code === closeBracket) {
+          depth--;
+          if (depth === 0) {
+            this.finishCapture(text, from, j + 1);
+            return j + 1;
+          }
+        }
+        j++;
+      }
+    }
+    this.depth = depth;
+    this.inString = inString;
+    this.escaped = escaped;
+    this.keep(text, from, n);
+    return n;
+  }
+
+  private finishCapture(text: string, from: number, to: number): void {
+    this.keep(text, from, to);
+    const value = parse(this.parts.length === 1 ? this.parts[0]! : this.parts.join(''));
+    this.capturing = false;
+    this.parts = [];
+    this.length = 0;
+    if (this.capturingKey) {
+      if (typeof value !== 'string') fail('key is not a string');
+      this.gotKey(value);
+    } else {
+      this.gotValue(value);
+    }
+  }
+
+  private gotKey(key: string): void {
+    if (this.level === Level.Payload) this.key = key;
+    else this.tablesKey = key;
+    this.step = Step.Colon;
+  }
+
+  private gotValue(value: unknown): void {
+    if (this.level === Level.Payload) this.visitor.member(this.key, value);
+    else if (this.level === Level.Tables) this.visitor.tableValue(this.tablesKey, value);
+    else {
+      this.visitor.tableRow(this.arrayKey, this.occurrences, value);
+      this.step = Step.ElementCommaOrEnd;
+      return;
+    }
+    this.step = Step.CommaOrEnd;
+  }
+
+  private closeLevel(): void {
+    this.level--;
+    this.step = this.level === 0 ? Step.Done : Step.CommaOrEnd;
+  }
+
+  /** One structural character at `i` (not white space); answers the next index. */
+  private structure(i: number, code: number): number {
+    switch (this.step) {
+      case Step.RootValue:
+        if (code !== openBrace) fail('payload is not an object');
+        this.level = Level.Payload;
+        this.step = Step.KeyOrEnd;
+        return i + 1;
+      case Step.KeyOrEnd:
+      case Step.Key:
+        if (code === closeBrace && this.step === Step.KeyOrEnd) {
+          this.closeLevel();
+          return i + 1;
+        }
+        if (code !== quote) fail('expected a key');
+        this.startCapture(i, code, true);
+        return i;
+      case Step.Colon:
+        if (code !== colon) fail('expected a colon');
+        this.step = Step.Value;
+        return i + 1;
+      case Step.Value:
+        if (this.level === Level.Payload && this.key === 'tables' && code === openBrace) {
+          this.visitor.tablesStart();
+          this.level = Level.Tables;
+          this.step = Step.KeyOrEnd;
+          return i + 1;
+        }
+        if (this.level === Level.Tables && code === openBracket) {
+          this.occurrences++;
+          this.arrayKey = this.tablesKey;
+          this.visitor.tableArray(this.arrayKey, this.occurrences);
+          this.level = Level.Array;
+          this.step = Step.ElementOrEnd;
+          return i + 1;
+        }
+        this.startCapture(i, code, false);
+        return i;
+      case Step.CommaOrEnd:
+        if (code === comma) {
+          this.step = Step.Key;
+          return i + 1;
+        }
+        if (code !== closeBrace) fail('expected a comma or the end of an object');
+        this.closeLevel();
+        return i + 1;
+      case Step.ElementOrEnd:
+      case Step.Element:
+        if (code === closeBracket && this.step === Step.ElementOrEnd) {
+          this.closeLevel();
+          return i + 1;
+        }
+        this.startCapture(i, code, false);
+        return i;
+      case Step.ElementCommaOrEnd:
+        if (code === comma) {
+          this.step = Step.Element;
+          return i + 1;
+        }
+        if (code !== closeBracket) fail('expected a comma or the end of an array');
+        this.closeLevel();
+        return i + 1;
+      case Step.Done:
+        return fail('text after the payload');
+    }
+  }
+}
+
+/**
+ * Inflates `compressed` (gzip) and walks its JSON, reporting to `visitor`.
+ * Stops with `UnreadablePayload` as soon as the inflated bytes pass
+ * `inflateLimit`. `betweenSlices` runs after each slice, so a caller can do
+ * asynchronous work (write a batch of rows) while memory stays small.
+ */
+export async function readPayload(
+  compressed: Uint8Array,
+  inflateLimit: number,
+  visitor: PayloadVisitor,
+  betweenSlices?: () => Promise<void>,
+): Promise<void> {
+  const scanner = new PayloadScanner(visitor);
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let inflated = 0;
+  let ended = false;
+  const decode = (chunk: Uint8Array, final: boolean): string => {
+    try {
+      return decoder.decode(chunk, { stream: !final });
+    } catch {
+      return fail('not UTF-8');
+    }
+  };
+  const gunzip = new Gunzip((chunk, final) => {
+    inflated += chunk.length;
+    if (inflated > inflateLimit) fail('inflates past the limit');
+    scanner.feed(decode(chunk, final));
+    if (final) ended = true;
+  });
+  for (let offset = 0; offset < compressed.length || offset === 0; offset += sliceBytes) {
+    const end = Math.min(offset + sliceBytes, compressed.length);
+    try {
+      gunzip.push(compressed.subarray(offset, end), end >= compressed.length);
+    } catch (error) {
+      if (error instanceof UnreadablePayload) throw error;
+      // A visitor's own refusal passes through; a gzip fault is unreadable.
+      if (!(error instanceof Error) || !('code' in error)) throw error;
+      fail('not gzip');
+    }
+    if (betweenSlices) await betweenSlices();
+    if (end >= compressed.length) break;
+  }
+  if (!ended) fail('truncated gzip');
+  scanner.feed(decode(new Uint8Array(0), true));
+  scanner.end();
+}

@@ -1,0 +1,148 @@
+import fc from 'fast-check';
+import { gzipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import {
+  PayloadScanner,
+  readPayload,
+  UnreadablePayload,
+  type PayloadVisitor,
+} from '../../src/core/services/backup/payload_reader';
+
+type Event = [string, ...unknown[]];
+
+function recorder(): { events: Event[]; visitor: PayloadVisitor } {
+  const events: Event[] = [];
+  return {
+    events,
+    visitor: {
+      member: (key, value) => events.push(['member', key, value]),
+      tablesStart: () => events.push(['tablesStart']),
+      tableValue: (key, value) => events.push(['tableValue', key, value]),
+      tableArray: (key, occurrence) => events.push(['tableArray', key, occurrence]),
+      tableRow: (key, occurrence, value) => events.push(['tableRow', key, occurrence, value]),
+    },
+  };
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** What the reader must report, worked out from the whole text with JSON.parse. */
+function expectedEvents(text: string): Event[] {
+  const events: Event[] = [];
+  let occurrence = 0;
+  for (const [key, value] of Object.entries(JSON.parse(text) as Record<string, unknown>)) {
+    if (key !== 'tables' || !isObject(value)) {
+      events.push(['member', key, value]);
+      continue;
+    }
+    events.push(['tablesStart']);
+    for (const [table, member] of Object.entries(value)) {
+      if (!Array.isArray(member)) {
+        events.push(['tableValue', table, member]);
+        continue;
+      }
+      occurrence++;
+      events.push(['tableArray', table, occurrence]);
+      for (const row of member) events.push(['tableRow', table, occurrence, row]);
+    }
+  }
+  return events;
+}
+
+function scan(pieces: readonly string[]): Event[] {
+  const { events, visitor } = recorder();
+  const scanner = new PayloadScanner(visitor);
+  for (const piece of pieces) scanner.feed(piece);
+  scanner.end();
+  return events;
+}
+
+function cut(text: string, points: readonly number[]): string[] {
+  const at = [...new Set(points.map((p) => p % (text.length + 1)))].sort((a, b) => a - b);
+  const pieces: string[] = [];
+  let from = 0;
+  for (const point of at) {
+    pieces.push(text.slice(from, point));
+    from = point;
+  }
+  pieces.push(text.slice(from));
+  return pieces;
+}
+
+// Integer-like keys would be reordered by JSON.parse; column names never are.
+const key = fc.string().filter((k) => !/^(0|[1-9]\d*)$/.test(k));
+const row = fc.oneof(fc.dictionary(key, fc.jsonValue({ maxDepth: 2 })), fc.jsonValue({ maxDepth: 1 }));
+const payload = fc.record({
+  format: fc.oneof(fc.string(), fc.jsonValue({ maxDepth: 1 })),
+  business: fc.jsonValue({ maxDepth: 2 }),
+  tables: fc.oneof(
+    fc.dictionary(key, fc.oneof(fc.array(row, { maxLength: 6 }), fc.jsonValue({ maxDepth: 2 }))),
+    fc.jsonValue({ maxDepth: 1 }),
+  ),
+  schema_version: fc.jsonValue({ maxDepth: 0 }),
+});
+const text = fc.tuple(payload, fc.boolean()).map(([value, spaced]) => JSON.stringify(value, null, spaced ? 1 : 0));
+
+describe('the streaming payload reader', () => {
+  it('reports what JSON.parse finds, however the text is cut', () => {
+    fc.assert(
+      fc.property(text, fc.array(fc.nat(), { maxLength: 12 }), (json, points) => {
+        expect(scan(cut(json, points))).toEqual(expectedEvents(json));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('reads strings that hold quotes, escapes, brackets and characters beyond the BMP, one character at a time', () => {
+    const json = JSON.stringify({
+      format: 'a "quoted" \\ back}slash{',
+      tables: {
+        sales: [{ id: 's1', note: '[not] {an} "array",\n\t\u00e9\ud83d\ude00', nested: { a: [1, { b: '}' }] } }],
+      },
+    });
+    expect(scan([...json])).toEqual(expectedEvents(json));
+  });
+
+  const malformed: [string, string][] = [
+    ['a trailing comma in the payload', '{"format":"x",}'],
+    ['a missing colon', '{"format" "x"}'],
+    ['a trailing comma in a table', '{"tables":{"sales":[{"id":1},]}}'],
+    ['two rows without a comma', '{"tables":{"sales":[{"id":1} {"id":2}]}}'],
+    ['an unterminated string', '{"format":"x'],
+    ['an unclosed table', '{"tables":{"sales":[{"id":1}'],
+    ['text after the payload', '{"format":"x"} {}'],
+    ['a bare word', '{"format":yes}'],
+    ['a row with a broken member', '{"tables":{"sales":[{"id":01}]}}'],
+    ['a key that is not a string', '{format:"x"}'],
+    ['an array at the top', '[{"format":"x"}]'],
+    ['a number at the top', '42'],
+    ['nothing at all', '   '],
+    ['a mismatched bracket inside a row', '{"tables":{"sales":[{"id":[1}]}]}}'],
+  ];
+
+  it.each(malformed)('refuses %s', (_name, json) => {
+    for (const pieces of [[json], [...json]]) {
+      expect(() => scan(pieces)).toThrow(UnreadablePayload);
+    }
+  });
+
+  it('inflates gzip in slices and stops once the inflated bytes pass the limit', async () => {
+    const json = JSON.stringify({ format: 'x', tables: { sales: [{ id: 's', note: 'n'.repeat(200_000) }] } });
+    const compressed = gzipSync(new TextEncoder().encode(json), { level: 6 });
+    const { events, visitor } = recorder();
+    await readPayload(compressed, json.length, visitor);
+    expect(events).toEqual(expectedEvents(json));
+    await expect(readPayload(compressed, json.length - 1, recorder().visitor)).rejects.toBeInstanceOf(
+      UnreadablePayload,
+    );
+  });
+
+  it.each([
+    ['bytes that are not gzip', new TextEncoder().encode('{"format":"x"}')],
+    ['a gzip cut short', gzipSync(new TextEncoder().encode('{"format":"x"}')).subarray(0, 12)],
+    ['text that is not UTF-8', gzipSync(new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]))],
+  ])('refuses %s as unreadable', async (_name, bytes) => {
+    await expect(readPayload(bytes, 1 << 20, recorder().visitor)).rejects.toBeInstanceOf(UnreadablePayload);
+  });
+});
