@@ -4,7 +4,7 @@ import { utcTimestamp } from '../utils/money';
 import { sha256Hex } from '../utils/sha256';
 import type { Database, DatabaseExecutor, Row } from './executor';
 import { ensureReferenceData, seedSystemAccounts } from './reference_data';
-import { createSchema, schemaVersion, upgradeSchema } from './schema';
+import { createLookupIndexes, createSchema, schemaVersion, upgradeSchema } from './schema';
 import { SqliteDatabase } from './sqlite_database';
 import type { SyncDriver } from './sync_driver';
 
@@ -90,6 +90,7 @@ export class MobileDatabase {
           { exclusive: true },
         );
       }
+      await createLookupIndexes(db);
       return db;
     } catch (error) {
       await db.close().catch(() => undefined);
