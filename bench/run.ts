@@ -22,8 +22,9 @@ for (const file of files) {
     for (const result of await runBrowserBenches(module.browserBenches)) {
       const target = result.target ?? 1.5;
       const verdict = result.ratio <= target ? 'within' : 'OVER';
+      const [app, raw] = result.labels ?? ['app', 'raw'];
       console.log(
-        `${result.name}: ${result.ratio.toFixed(2)}x (app ${result.appMs.toFixed(2)} ms, raw ${result.rawMs.toFixed(2)} ms; ${verdict} the ${target}x target)${result.notes ? `; ${result.notes}` : ''}`,
+        `${result.name}: ${result.ratio.toFixed(2)}x (${app} ${result.appMs.toFixed(2)} ms, ${raw} ${result.rawMs.toFixed(2)} ms; ${verdict} the ${target}x target)${result.notes ? `; ${result.notes}` : ''}`,
       );
     }
   }

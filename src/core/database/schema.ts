@@ -423,8 +423,9 @@ export async function createSchema(db: DatabaseExecutor): Promise<void> {
 export const lookupIndexes: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS ix_sale_items_sale ON sale_items(sale_id)',
   'CREATE INDEX IF NOT EXISTS ix_sales_created ON sales(created_at)',
-  // Only the open invoices: a query names status = 'confirmed' in its text to use it.
-  "CREATE INDEX IF NOT EXISTS ix_sales_confirmed_customer ON sales(customer_id, invoice_date, created_at) WHERE status = 'confirmed'",
+  // Only the open invoices (a query names status = 'confirmed' in its text to use it),
+  // with the amounts, so that counting them by customer reads the index alone.
+  "CREATE INDEX IF NOT EXISTS ix_sales_confirmed_customer ON sales(customer_id, invoice_date, created_at, total_amount, paid_amount) WHERE status = 'confirmed'",
   'CREATE INDEX IF NOT EXISTS ix_payments_created ON payments(created_at)',
   'CREATE INDEX IF NOT EXISTS ix_payments_type_created ON payments(payment_type, created_at)',
   'CREATE INDEX IF NOT EXISTS ix_stock_movements_reference ON stock_movements(reference_id)',
