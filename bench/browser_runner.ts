@@ -43,11 +43,19 @@ function under(base: string, path: string): string | null {
  * Serves `dir` at the root and the benchmark data files at /bench-data/ (also at
  * /@fs/<absolute path>, as a development server would).
  */
-export async function serveStatic(dir: string, port: number): Promise<Server> {
+export async function serveStatic(
+  dir: string,
+  port: number,
+  mounts: Readonly<Record<string, string>> = {},
+): Promise<Server> {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    const mount = Object.keys(mounts).find((prefix) => path.startsWith(prefix));
     let file: string | null;
-    if (path.startsWith('/bench-data/')) file = under(dataDir, path.slice('/bench-data/'.length));
+    if (mount !== undefined) {
+      const rest = path.slice(mount.length);
+      file = under(mounts[mount], rest === '' ? 'index.html' : rest);
+    } else if (path.startsWith('/bench-data/')) file = under(dataDir, path.slice('/bench-data/'.length));
     else if (path.startsWith('/@fs/')) {
       const absolute = normalize(path.slice('/@fs'.length));
       file = absolute.startsWith(dataDir + sep) ? under(dataDir, absolute.slice(dataDir.length + 1)) : null;
@@ -71,23 +79,27 @@ export async function serveStatic(dir: string, port: number): Promise<Server> {
 }
 
 /** Chromium on the benchmark profile. */
-export function launchBenchBrowser(viewport: { width: number; height: number } | null = null): Promise<BrowserContext> {
+export function launchBenchBrowser(
+  options: Parameters<typeof chromium.launchPersistentContext>[1] = {},
+): Promise<BrowserContext> {
   mkdirSync(profileDir, { recursive: true });
   return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     args: [...chromiumArgs],
-    viewport,
+    viewport: null,
+    ...options,
   });
 }
 
-async function buildBenchPage(): Promise<void> {
+/** Builds the benchmark page into `outDir`, to be served under `base`. */
+export async function buildBenchPage(outDir = pageDir, base = '/'): Promise<void> {
   await build({
     root: resolve(root, 'bench/browser'),
     configFile: false,
     logLevel: 'error',
-    base: '/',
+    base,
     worker: { format: 'es' },
-    build: { outDir: pageDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
+    build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
   });
 }
 
