@@ -29,7 +29,7 @@ export const bigDatabaseShape = {
 } as const;
 
 /** Bumped whenever the content changes, so an older file is rebuilt. */
-const shapeVersion = 1;
+const shapeVersion = 2;
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const bigDatabasePath = join(root, '.bench-data', 'big.db');

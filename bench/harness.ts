@@ -34,9 +34,14 @@ export async function compare(
   return { app: a, raw: r, ratio: a.medianMs / r.medianMs };
 }
 
-export function report(name: string, result: { app: Timing; raw: Timing; ratio: number }, target = 1.5): void {
+export function report(
+  name: string,
+  result: { app: Timing; raw: Timing; ratio: number },
+  target = 1.5,
+  labels: readonly [string, string] = ['app', 'raw'],
+): void {
   const verdict = result.ratio <= target ? 'within' : 'OVER';
   console.log(
-    `${name}: ${result.ratio.toFixed(2)}x (app ${result.app.medianMs.toFixed(2)} ms, raw ${result.raw.medianMs.toFixed(2)} ms; ${verdict} the ${target}x target)`,
+    `${name}: ${result.ratio.toFixed(2)}x (${labels[0]} ${result.app.medianMs.toFixed(2)} ms, ${labels[1]} ${result.raw.medianMs.toFixed(2)} ms; ${verdict} the ${target}x target)`,
   );
 }

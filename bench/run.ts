@@ -20,9 +20,11 @@ for (const file of files) {
   await module.run();
   if (module.browserBenches?.length) {
     for (const result of await runBrowserBenches(module.browserBenches)) {
-      const verdict = result.ratio <= 1.5 ? 'within' : 'OVER';
+      const target = result.target ?? 1.5;
+      const verdict = result.ratio <= target ? 'within' : 'OVER';
+      const [app, raw] = result.labels ?? ['app', 'raw'];
       console.log(
-        `${result.name}: ${result.ratio.toFixed(2)}x (app ${result.appMs.toFixed(2)} ms, raw ${result.rawMs.toFixed(2)} ms; ${verdict} the 1.5x target)`,
+        `${result.name}: ${result.ratio.toFixed(2)}x (${app} ${result.appMs.toFixed(2)} ms, ${raw} ${result.rawMs.toFixed(2)} ms; ${verdict} the ${target}x target)${result.notes ? `; ${result.notes}` : ''}`,
       );
     }
   }

@@ -154,8 +154,6 @@ function replayer(raw: BetterSqlite3.Database): (statements: readonly Statement[
 
 export async function run(): Promise<void> {
   const file = await ensureShopFile();
-  // The browser worker fetches the same file from the dev server, which serves the repository root.
-  process.env.VITE_SALE_POSTING_DB = `/@fs${file}`;
 
   const dir = mkdtempSync(join(tmpdir(), 'yol-sale-bench-'));
   try {

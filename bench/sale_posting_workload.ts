@@ -14,7 +14,7 @@ export const historicSaleCount = saleLineCount / linesPerSale;
 export const olderBatchQuantity = 2;
 
 /** Version of the generated file; a change of layout gets a new file. */
-export const dataFileName = 'sale_posting_v1.db';
+export const dataFileName = 'sale_posting_v2.db';
 
 /** Ids in UUID form, numbered so that the builder and the benchmark agree without a lookup. */
 export function benchId(kind: number, n: number): string {

@@ -7,6 +7,10 @@ export interface BrowserBenchResult {
   rawMs: number;
   /** Extra figures worth printing, such as a median in milliseconds. */
   notes?: string;
+  /** What the two sides are called in print; "app" and "raw" unless given. */
+  labels?: [string, string];
+  /** The ratio to stay within; 1.5 unless given. */
+  target?: number;
 }
 
 /** A benchmark run inside the browser worker on sqlite-wasm with the OPFS pool. */

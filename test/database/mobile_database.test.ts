@@ -2,7 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { BetterSqliteDriver } from '../../src/core/database/better_sqlite_driver';
 import { MobileDatabase } from '../../src/core/database/mobile_database';
-import { addColumnIfMissing } from '../../src/core/database/schema';
+import { addColumnIfMissing, lookupIndexes } from '../../src/core/database/schema';
 import { tempDbPath } from '../support/temp_db';
 
 const open = (path: string) => MobileDatabase.openWith(() => BetterSqliteDriver.open(path));
@@ -226,6 +226,57 @@ describe('upgrading an older file', () => {
     expect(userVersion(raw)).toBe(3);
     expect(shape(raw)).toEqual(before);
     raw.close();
+  });
+});
+
+describe('the lookup indexes', () => {
+  const lookupNames = lookupIndexes.map((sql) => /INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]).sort();
+  const indexNames = (raw: Raw) =>
+    (raw.prepare("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name").all() as { name: string }[])
+      .map((r) => r.name)
+      .filter((name) => !name.startsWith('sqlite_autoindex'));
+
+  it('are added on open to a file that lacks them, beside the named indexes and at version 7', async () => {
+    const cases: [string, () => Promise<string>][] = [
+      [
+        'a version-7 file of an earlier build',
+        async () => {
+          const path = tempDbPath();
+          await (await open(path)).close();
+          const raw = new BetterSqlite3(path);
+          for (const name of lookupNames) raw.exec(`DROP INDEX ${name}`);
+          raw.close();
+          return path;
+        },
+      ],
+      ['a version-3 file', () => fileAtVersion(3)],
+    ];
+    for (const [label, make] of cases) {
+      const path = await make();
+      let raw = new BetterSqlite3(path);
+      const named = indexNames(raw).filter((name) => !lookupNames.includes(name));
+      raw.close();
+      await (await open(path)).close();
+      raw = new BetterSqlite3(path);
+      expect(userVersion(raw), label).toBe(7);
+      const after = indexNames(raw);
+      expect(
+        after.filter((name) => name.startsWith('idx_')),
+        label,
+      ).toHaveLength(24);
+      expect(
+        after.filter((name) => lookupNames.includes(name)),
+        label,
+      ).toEqual(lookupNames);
+      // Nothing of the file's own is renamed or dropped.
+      for (const name of named) expect(after, label).toContain(name);
+      raw.close();
+    }
+  });
+
+  it('have names of their own, apart from the named indexes', () => {
+    expect(lookupNames.length).toBeGreaterThan(0);
+    for (const name of lookupNames) expect(name).not.toMatch(/^idx/);
   });
 });
 

@@ -8,6 +8,7 @@ import { LocalDashboardRepository } from '../../../src/core/repositories/dashboa
 import { LocalReportRepository } from '../../../src/core/repositories/report_repository';
 import { dateOnly, utcTimestamp } from '../../../src/core/utils/money';
 import { compare } from '../../harness';
+import { importBenchData } from '../bench_data';
 import type { Bench, BrowserBenchResult } from '../bench_types';
 
 /** Runs one statement bare (a prepared statement kept per text) and answers its rows as the engine gives them. */
@@ -149,27 +150,10 @@ export async function measure(test: ReportCase, runs: number): ReturnType<typeof
   );
 }
 
-/** Fetches the big database from the dev server and streams it into the pool. */
-async function importBigDatabase(pool: Parameters<Bench>[1], name: string): Promise<void> {
-  // The builder's module URL tells where the repository sits on the server's file system.
-  const [builderUrl] = Object.values(
-    import.meta.glob<string>('../../big_database.ts', { query: '?url', import: 'default', eager: true }),
-  );
-  const url = builderUrl.replace(/bench\/big_database\.ts.*$/, '.bench-data/big.db');
-  const response = await fetch(url);
-  if (!response.ok || !response.body)
-    throw new Error(`Could not fetch ${url}: ${response.status} (run the Node benchmark first)`);
-  const reader = response.body.getReader();
-  await pool.importDb(name, async () => {
-    const { done, value } = await reader.read();
-    return done ? undefined : value;
-  });
-}
-
 export const benches: Record<string, Bench> = {
   async reports(sqlite3, pool) {
     const name = '/bench-big.db';
-    await importBigDatabase(pool, name);
+    await importBenchData(pool, 'big.db', name);
     const raw = new pool.OpfsSAHPoolDb(name);
     // A read from OPFS costs about half a millisecond per page here, which would
     // drown the comparison in I/O: hold the tables in the page cache instead, so

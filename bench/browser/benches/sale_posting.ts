@@ -3,24 +3,15 @@ import { MobileDatabase } from '../../../src/core/database/mobile_database';
 import { WasmDriver } from '../../../src/core/database/wasm_driver';
 import { compare } from '../../harness';
 import {
+  dataFileName,
   linesPerSale,
   postRecorded,
   RecordingDriver,
   saleRepositoryOn,
   type Statement,
 } from '../../sale_posting_workload';
+import { importBenchData } from '../bench_data';
 import type { Bench } from '../bench_types';
-
-/** Streams the shop's file from the dev server into the pool under `name`. */
-async function importShop(pool: Parameters<Bench>[1], url: string, name: string): Promise<void> {
-  const response = await fetch(url);
-  if (!response.ok || !response.body) throw new Error(`Could not fetch the shop database: ${response.status}`);
-  const reader = response.body.getReader();
-  await pool.importDb(name, async () => {
-    const { done, value } = await reader.read();
-    return done ? undefined : value;
-  });
-}
 
 /** Runs recorded statements on the raw sqlite-wasm handle, each prepared once, every row stepped through. */
 function replayer(raw: WasmDatabase): { replay: (statements: readonly Statement[]) => void; close: () => void } {
@@ -52,20 +43,20 @@ function replayer(raw: WasmDatabase): { replay: (statements: readonly Statement[
 
 export const benches: Record<string, Bench> = {
   async salePosting(sqlite3, pool) {
-    const url = import.meta.env.VITE_SALE_POSTING_DB as string | undefined;
-    if (!url) throw new Error('VITE_SALE_POSTING_DB is not set: run the sale_posting benchmark through npm run bench');
-    await importShop(pool, url, '/bench-sale-app.db');
-    await importShop(pool, url, '/bench-sale-raw.db');
+    await importBenchData(pool, dataFileName, '/bench-sale-app.db');
+    await importBenchData(pool, dataFileName, '/bench-sale-raw.db');
 
-    // The app side opens as the data worker does: one owning tab, TRUNCATE journal, exclusive lock.
+    // The app side opens as the data worker does (one owning tab); the raw side is set up the same way.
     const recorder = new RecordingDriver(
       new WasmDriver(sqlite3, new pool.OpfsSAHPoolDb('/bench-sale-app.db'), { exclusiveOwner: true }),
     );
     const db = await MobileDatabase.openWith(() => recorder);
     const raw = new pool.OpfsSAHPoolDb('/bench-sale-raw.db');
-    raw.exec('PRAGMA foreign_keys = ON');
-    raw.exec('PRAGMA journal_mode = TRUNCATE');
     raw.exec('PRAGMA locking_mode = EXCLUSIVE');
+    raw.exec('PRAGMA foreign_keys = ON');
+    raw.exec('PRAGMA journal_mode = WAL');
+    raw.exec('PRAGMA synchronous = NORMAL');
+    const [appJournal] = await db.query('PRAGMA journal_mode');
     const { replay, close } = replayer(raw);
     const repository = saleRepositoryOn(db);
 
@@ -90,7 +81,7 @@ export const benches: Record<string, Bench> = {
         ratio: result.ratio,
         appMs: result.app.medianMs,
         rawMs: result.raw.medianMs,
-        notes: `browser median ${result.app.medianMs.toFixed(2)} ms per posted sale`,
+        notes: `browser median ${result.app.medianMs.toFixed(2)} ms per posted sale (journal ${String(appJournal.journal_mode)})`,
       },
     ];
   },

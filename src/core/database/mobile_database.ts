@@ -4,7 +4,7 @@ import { utcTimestamp } from '../utils/money';
 import { sha256Hex } from '../utils/sha256';
 import type { Database, DatabaseExecutor, Row } from './executor';
 import { ensureReferenceData, seedSystemAccounts } from './reference_data';
-import { createSchema, schemaVersion, upgradeSchema } from './schema';
+import { createLookupIndexes, createSchema, schemaVersion, upgradeSchema } from './schema';
 import { SqliteDatabase } from './sqlite_database';
 import type { SyncDriver } from './sync_driver';
 
@@ -23,14 +23,20 @@ let opener: DriverOpener | null = null;
 let opening: Promise<Database> | null = null;
 
 async function configure(db: Database, exclusiveOwner: boolean): Promise<void> {
+  // First, before any statement reads the file: the browser's storage has no shared
+  // memory, so a write-ahead log works only under exclusive locking (its index then
+  // lives in this process), and a file left in WAL mode does not even open without it.
+  if (exclusiveOwner) await db.query('PRAGMA locking_mode = EXCLUSIVE');
   await db.execute('PRAGMA foreign_keys = ON');
   const answer = await db.query('PRAGMA journal_mode = WAL');
-  // A VFS without shared memory (OPFS) refuses WAL; TRUNCATE is the durable fallback.
-  if (String(answer[0]?.journal_mode ?? '').toLowerCase() !== 'wal') {
-    await db.query('PRAGMA journal_mode = TRUNCATE');
-    // Only after the journal mode: exclusive locking together with WAL would break later opens.
-    if (exclusiveOwner) await db.query('PRAGMA locking_mode = EXCLUSIVE');
+  if (String(answer[0]?.journal_mode ?? '').toLowerCase() === 'wal') {
+    // One owner, one writer: syncing at checkpoints keeps every commit through a killed
+    // app; a power loss may take the last commits, never the file's consistency.
+    if (exclusiveOwner) await db.execute('PRAGMA synchronous = NORMAL');
+    return;
   }
+  // A VFS that refuses WAL: TRUNCATE is the durable fallback.
+  await db.query('PRAGMA journal_mode = TRUNCATE');
 }
 
 async function userVersion(db: DatabaseExecutor): Promise<number> {
@@ -90,6 +96,7 @@ export class MobileDatabase {
           { exclusive: true },
         );
       }
+      await createLookupIndexes(db);
       return db;
     } catch (error) {
       await db.close().catch(() => undefined);

@@ -414,6 +414,26 @@ export async function createSchema(db: DatabaseExecutor): Promise<void> {
   await createPackagingSchema(db);
 }
 
+/**
+ * Indexes beyond the schema's named ones, so that lists, details, reports and
+ * credit read only the rows of their period, customer or sale rather than the
+ * whole history. Named apart from the schema's "idx_" indexes, which stay as
+ * they are; created on every open, so a file of any earlier version gets them.
+ */
+export const lookupIndexes: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS ix_sale_items_sale ON sale_items(sale_id)',
+  'CREATE INDEX IF NOT EXISTS ix_sales_created ON sales(created_at)',
+  // Only the open invoices (a query names status = 'confirmed' in its text to use it),
+  // with the amounts, so that counting them by customer reads the index alone.
+  "CREATE INDEX IF NOT EXISTS ix_sales_confirmed_customer ON sales(customer_id, invoice_date, created_at, total_amount, paid_amount) WHERE status = 'confirmed'",
+  'CREATE INDEX IF NOT EXISTS ix_payments_created ON payments(created_at)',
+  'CREATE INDEX IF NOT EXISTS ix_payments_type_created ON payments(payment_type, created_at)',
+  'CREATE INDEX IF NOT EXISTS ix_stock_movements_reference ON stock_movements(reference_id)',
+  'CREATE INDEX IF NOT EXISTS ix_batch_allocations_item ON stock_batch_allocations(item_id)',
+];
+
+export const createLookupIndexes = (db: DatabaseExecutor) => runAll(db, lookupIndexes);
+
 /** Adds a column unless the table has one of that name, compared without letter case. */
 export async function addColumnIfMissing(
   db: DatabaseExecutor,

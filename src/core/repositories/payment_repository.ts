@@ -3,7 +3,7 @@ import { MobileDatabase } from '../database/mobile_database';
 import { PagedResult } from '../models/paged_result';
 import { PaymentDetail, PaymentException, RecoveryResult } from '../models/payment_records';
 import { newId } from '../utils/ids';
-import { dateOnly, isSaneNumber, roundMoney, utcTimestamp } from '../utils/money';
+import { isSaneNumber, roundMoney, utcTimestamp } from '../utils/money';
 import { boolFromRow, intFromRow, moneyFromRow, stringOrNull, textFromRow } from '../utils/row_readers';
 import { postDoubleEntry } from './ledger_posting';
 import { parseIsoDateTime } from './row_mappers';
@@ -36,6 +36,11 @@ export interface PaymentRepository {
 }
 
 const defaultPageSize = 200;
+
+/** Local midnight of the day `days` after the given one. */
+function localMidnight(day: Date, days: number): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
+}
 
 function detailFromRow(row: Row): PaymentDetail {
   const createdAt = stringOrNull(row.created_at);
@@ -90,13 +95,14 @@ export class LocalPaymentRepository implements PaymentRepository {
       conditions.push('p.payment_type = ?');
       args.push(filter.paymentType);
     }
+    // Bounds on the stored UTC text itself (local midnights), so the read stays on the index.
     if (filter.from != null) {
-      conditions.push("date(p.created_at, 'localtime') >= ?");
-      args.push(dateOnly(filter.from));
+      conditions.push('p.created_at >= ?');
+      args.push(utcTimestamp(localMidnight(filter.from, 0)));
     }
     if (filter.to != null) {
-      conditions.push("date(p.created_at, 'localtime') <= ?");
-      args.push(dateOnly(filter.to));
+      conditions.push('p.created_at < ?');
+      args.push(utcTimestamp(localMidnight(filter.to, 1)));
     }
     const where = conditions.length === 0 ? '' : `WHERE ${conditions.join(' AND ')}`;
     const db = await this.db();
@@ -168,9 +174,10 @@ export class LocalPaymentRepository implements PaymentRepository {
         throw new PaymentException(`Amount cannot exceed outstanding balance of ${outstanding.toFixed(2)}`);
       }
       const openSales = await txn.query(
-        `SELECT * FROM sales WHERE customer_id = ? AND status = ? AND (total_amount - paid_amount) > 0.005
+        // The status is written out so that the index of open invoices applies.
+        `SELECT * FROM sales WHERE customer_id = ? AND status = 'confirmed' AND (total_amount - paid_amount) > 0.005
          ORDER BY invoice_date ASC, created_at ASC, rowid ASC`,
-        [customerId, 'confirmed'],
+        [customerId],
       );
       const timestamp = utcTimestamp();
       let left = total;

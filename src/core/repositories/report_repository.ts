@@ -69,8 +69,9 @@ const reportSql = {
     ORDER BY invoice_date DESC, created_at DESC`,
   creditCustomers: `SELECT * FROM customers WHERE is_active = 1 AND current_balance > 0
     ORDER BY current_balance DESC, name COLLATE NOCASE ASC`,
+  // The status is written out so that the index of open invoices applies.
   openInvoices: `SELECT customer_id, COUNT(*) AS total FROM sales
-    WHERE customer_id IS NOT NULL AND status = ? AND (total_amount - paid_amount) > 0.005 GROUP BY customer_id`,
+    WHERE customer_id IS NOT NULL AND status = 'confirmed' AND (total_amount - paid_amount) > 0.005 GROUP BY customer_id`,
 } as const;
 
 function startOfDay(date: Date): Date {
@@ -136,7 +137,7 @@ export class LocalReportRepository implements ReportRepository {
     // One grouped count for every customer rather than a query per customer.
     const open = new Map<string, number>();
     if (customers.length > 0) {
-      for (const row of await db.query(reportSql.openInvoices, ['confirmed'])) {
+      for (const row of await db.query(reportSql.openInvoices)) {
         open.set(textFromRow(row.customer_id), intFromRow(row.total));
       }
     }

@@ -13,7 +13,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen_registry';
 import type { CustomerModel } from '../../../core/models/customer_model';
@@ -104,6 +104,13 @@ export function RecoveryScreen(_props: ScreenProps) {
     }
   };
 
+  // One callback for the life of the screen, so the cards are not drawn again when a dialog opens or closes.
+  const collect = useRef(recordPayment);
+  useEffect(() => {
+    collect.current = recordPayment;
+  });
+  const onCollect = useCallback((customer: CustomerModel) => void collect.current(customer), []);
+
   let body;
   if (loading) {
     body = (
@@ -127,32 +134,15 @@ export function RecoveryScreen(_props: ScreenProps) {
         No outstanding customer balances
       </Typography>
     );
-  } else {
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 2 }}>
-        {list.map((customer) => (
-          <YolCard key={customer.id} padding={0}>
-            <Box
-              data-testid="recovery-customer"
-              data-customer={customer.name}
-              sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}
-            >
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ ...textStyles.body, fontWeight: 600 }}>{customer.name}</Typography>
-                <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>
-                  {`Balance: ${formatCurrency(code, customer.currentBalance)}`}
-                  {customer.phone ? ` · ${customer.phone}` : ''}
-                </Typography>
-              </Box>
-              <Button variant="contained" onClick={() => void recordPayment(customer)} sx={{ py: 1, px: 2.5 }}>
-                Collect
-              </Button>
-            </Box>
-          </YolCard>
-        ))}
-      </Box>
-    );
   }
+  // While the list reloads its cards stay drawn, hidden under the progress indicator:
+  // after a collection only the cards that changed are drawn again.
+  const cards =
+    error === null && list.length > 0 ? (
+      <Box hidden={loading} sx={loading ? { display: 'none' } : undefined}>
+        <CustomerCards customers={list} code={code} onCollect={onCollect} />
+      </Box>
+    ) : null;
 
   return (
     <AppScaffold
@@ -168,6 +158,7 @@ export function RecoveryScreen(_props: ScreenProps) {
       }
     >
       {body}
+      {cards}
       {collecting && (
         <CollectPaymentDialog
           customerName={collecting.customer.name}
@@ -181,6 +172,62 @@ export function RecoveryScreen(_props: ScreenProps) {
 }
 
 /** The amount to collect, pre-filled with the balance; a refused amount keeps the dialog open without a word. */
+interface CustomerCardProps {
+  customer: CustomerModel;
+  code: string;
+  onCollect: (customer: CustomerModel) => void;
+}
+
+/** One debtor; drawn again only when the customer reads differently. */
+const CustomerCard = memo(
+  function CustomerCard({ customer, code, onCollect }: CustomerCardProps) {
+    return (
+      <YolCard padding={0}>
+        <Box
+          data-testid="recovery-customer"
+          data-customer={customer.name}
+          sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ ...textStyles.body, fontWeight: 600 }}>{customer.name}</Typography>
+            <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>
+              {`Balance: ${formatCurrency(code, customer.currentBalance)}`}
+              {customer.phone ? ` · ${customer.phone}` : ''}
+            </Typography>
+          </Box>
+          <Button variant="contained" onClick={() => onCollect(customer)} sx={{ py: 1, px: 2.5 }}>
+            Collect
+          </Button>
+        </Box>
+      </YolCard>
+    );
+  },
+  (before, after) =>
+    before.code === after.code && before.onCollect === after.onCollect && before.customer.equals(after.customer),
+);
+
+/** Cards drawn at once; the rest follow in the background, so a long list does not hold up the screen. */
+const firstCards = 30;
+
+const CustomerCards = memo(function CustomerCards(props: {
+  customers: readonly CustomerModel[];
+  code: string;
+  onCollect: (customer: CustomerModel) => void;
+}) {
+  const { customers, code, onCollect } = props;
+  const [shown, setShown] = useState(firstCards);
+  useEffect(() => {
+    if (customers.length > firstCards) startTransition(() => setShown(customers.length));
+  }, [customers.length]);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 2 }}>
+      {customers.slice(0, Math.max(shown, firstCards)).map((customer) => (
+        <CustomerCard key={customer.id} customer={customer} code={code} onCollect={onCollect} />
+      ))}
+    </Box>
+  );
+});
+
 function CollectPaymentDialog(props: {
   customerName: string;
   balance: number;

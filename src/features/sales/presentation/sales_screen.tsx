@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { format } from 'date-fns';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation, usePage } from '../../../app/navigation';
 import type { SaleModel } from '../../../core/models/sale_model';
 import { currencyCodeProvider } from '../../../core/providers/currency_provider';
@@ -31,7 +31,13 @@ const searchDelayMs = 300;
 /** The next page loads when the end of the list is this close. */
 const pagingSlackPx = 200;
 
-function SaleCard({ sale, currency, onOpen }: { sale: SaleModel; currency: string; onOpen: () => void }) {
+interface SaleCardProps {
+  sale: SaleModel;
+  currency: string;
+  onOpen: () => void;
+}
+
+function SaleCardView({ sale, currency, onOpen }: SaleCardProps) {
   return (
     <ButtonBase
       data-testid="sale-card"
@@ -72,6 +78,13 @@ function SaleCard({ sale, currency, onOpen }: { sale: SaleModel; currency: strin
     </ButtonBase>
   );
 }
+
+// A refresh brings every sale back as a new record: a card whose sale reads the same
+// is not drawn again (its open action differs only in which equal record it passes).
+const SaleCard = memo(
+  SaleCardView,
+  (before, after) => before.currency === after.currency && before.sale.equals(after.sale),
+);
 
 /** The sales history, newest first, 20 at a time as the user scrolls. */
 export function SalesScreen() {

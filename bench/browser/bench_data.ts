@@ -1,0 +1,14 @@
+// The data files of .bench-data/, as the benchmark server serves them.
+import type { Bench } from './bench_types';
+
+/** Streams a file of .bench-data/ from the benchmark server into the pool. */
+export async function importBenchData(pool: Parameters<Bench>[1], file: string, name: string): Promise<void> {
+  const response = await fetch(`/bench-data/${file}`);
+  if (!response.ok || !response.body)
+    throw new Error(`Could not fetch ${file}: ${response.status} (run the Node benchmark first)`);
+  const reader = response.body.getReader();
+  await pool.importDb(name, async () => {
+    const { done, value } = await reader.read();
+    return done ? undefined : value;
+  });
+}
