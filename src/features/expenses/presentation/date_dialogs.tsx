@@ -1,10 +1,11 @@
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import { Box, Button, Dialog, DialogActions, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { format } from 'date-fns';
 import { useState, type ReactNode } from 'react';
-import { textStyles } from '../../../core/theme/text_styles';
+import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { dayPattern } from '../expense_texts';
 
 function midnight(date: Date): Date {
@@ -144,5 +145,41 @@ export function DateField(props: { label: string; text: string; icon: ReactNode;
         <Typography sx={textStyles.body}>{props.text}</Typography>
       </Box>
     </Box>
+  );
+}
+
+/** A date field that opens the day picker when tapped; a picked day replaces the date, a cancelled picker keeps it. */
+export function DatePickField(props: {
+  label: string;
+  text: string;
+  /** The picker's title. */
+  title: string;
+  initial: Date;
+  first: Date;
+  last: Date;
+  onPicked: (day: Date) => void;
+}) {
+  const [picking, setPicking] = useState(false);
+  return (
+    <>
+      <DateField
+        label={props.label}
+        text={props.text}
+        icon={<CalendarMonth sx={{ color: appColors.grey }} />}
+        onTap={() => setPicking(true)}
+      />
+      {picking && (
+        <DatePickDialog
+          title={props.title}
+          initial={props.initial}
+          first={props.first}
+          last={props.last}
+          onClose={(picked) => {
+            setPicking(false);
+            if (picked) props.onPicked(picked);
+          }}
+        />
+      )}
+    </>
   );
 }

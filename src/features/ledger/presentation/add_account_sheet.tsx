@@ -1,30 +1,19 @@
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Drawer,
-  FormControlLabel,
-  InputAdornment,
-  MenuItem,
-  Switch,
-  TextField,
-  Typography,
-} from '@mui/material';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { Box, FormControlLabel, MenuItem, Switch, TextField } from '@mui/material';
+import { useState } from 'react';
 import { useRead } from '../../../core/providers/react';
 import { ledgerRepositoryProvider } from '../../../core/providers/repository_providers';
-import { appColors, textStyles } from '../../../core/theme/text_styles';
+import { DecimalField, FormSheet, useFormSave } from '../../../shared/widgets/form_sheet';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
 import { accountsProvider } from '../ledger_notifiers';
 import {
   accountFormProblems,
   accountTypes,
   amountFromText,
-  errorText,
   hasProblems,
   typeLabel,
   type AccountFormProblems,
 } from '../ledger_texts';
+import { sheetOutcome } from './sheet_outcome';
 import { decimalFieldProblem } from '../../../core/utils/decimal_input';
 
 const noProblems: AccountFormProblems = { code: null, name: null };
@@ -40,129 +29,89 @@ export function AddAccountSheet(props: { currency: string; onClose: () => void }
   const [accountType, setAccountType] = useState<string>('asset');
   const [isBank, setIsBank] = useState(false);
   const [isCash, setIsCash] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const form = useFormSave();
   const [problems, setProblems] = useState<AccountFormProblems>(noProblems);
   const [balanceProblem, setBalanceProblem] = useState<string | null>(null);
-  const open = useRef(true);
 
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (busy) return;
+  const submit = async () => {
+    if (form.busy) return;
     const found = accountFormProblems({ code, name });
     setProblems(found);
     // A figure no screen can show is refused in place; it never becomes 0.
     const balance = decimalFieldProblem(openingBalance);
     setBalanceProblem(balance);
     if (hasProblems(found) || balance !== null) return;
-    setBusy(true);
-    try {
-      await ledger.createAccount({
-        accountType,
-        code: code.trim(),
-        isBankAccount: isBank,
-        isCashAccount: isCash,
-        name: name.trim(),
-        openingBalance: amountFromText(openingBalance),
-      });
-      if (!open.current) return;
-      props.onClose();
-      void accounts.load();
-      snackBar.show('Account created', 'success');
-    } catch (error) {
-      if (open.current) snackBar.show(`Failed: ${errorText(error)}`, 'failure');
-    } finally {
-      if (open.current) setBusy(false);
-    }
+    await form.save(
+      () =>
+        ledger.createAccount({
+          accountType,
+          code: code.trim(),
+          isBankAccount: isBank,
+          isCashAccount: isCash,
+          name: name.trim(),
+          openingBalance: amountFromText(openingBalance),
+        }),
+      sheetOutcome(snackBar, props.onClose, () => accounts.load(), 'Account created'),
+    );
   };
 
   return (
-    <Drawer
-      anchor="bottom"
-      open
+    <FormSheet
+      variant="sheet"
+      title="New Account"
+      form={form}
       onClose={props.onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': 'New Account',
-          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 720, mx: 'auto', width: '100%' },
-        },
-      }}
+      save="CREATE ACCOUNT"
+      spinnerLabel="Creating account"
+      onSave={() => void submit()}
     >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={submit}
-        sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
-        <Typography component="h2" sx={{ ...textStyles.title, color: appColors.navy }}>
-          New Account
-        </Typography>
-        <Box sx={{ display: 'flex', gap: 2 }}>
-          <TextField
-            label="Code *"
-            value={code}
-            onChange={(event) => setCode(event.target.value)}
-            error={problems.code !== null}
-            helperText={problems.code ?? undefined}
-            sx={{ flex: 1 }}
-          />
-          <TextField
-            label="Name *"
-            value={name}
-            onChange={(event) => setName(event.target.value)}
-            error={problems.name !== null}
-            helperText={problems.name ?? undefined}
-            sx={{ flex: 2 }}
-          />
-        </Box>
+      <Box sx={{ display: 'flex', gap: 2 }}>
         <TextField
-          select
-          label="Account Type *"
-          value={accountType}
-          onChange={(event) => {
-            if (event.target.value) setAccountType(event.target.value);
-          }}
-        >
-          {accountTypes.map((type) => (
-            <MenuItem key={type} value={type}>
-              {typeLabel(type)}
-            </MenuItem>
-          ))}
-        </TextField>
+          label="Code *"
+          value={code}
+          onChange={(event) => setCode(event.target.value)}
+          error={problems.code !== null}
+          helperText={problems.code ?? undefined}
+          sx={{ flex: 1 }}
+        />
         <TextField
-          label="Opening Balance"
-          value={openingBalance}
-          onChange={(event) => setOpeningBalance(event.target.value)}
-          error={balanceProblem !== null}
-          helperText={balanceProblem ?? undefined}
-          slotProps={{
-            htmlInput: { inputMode: 'decimal' },
-            input: { startAdornment: <InputAdornment position="start">{`${props.currency} `}</InputAdornment> },
-          }}
+          label="Name *"
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          error={problems.name !== null}
+          helperText={problems.name ?? undefined}
+          sx={{ flex: 2 }}
         />
-        <FormControlLabel
-          control={<Switch checked={isBank} onChange={(event) => setIsBank(event.target.checked)} />}
-          label="Bank Account"
-        />
-        <FormControlLabel
-          control={<Switch checked={isCash} onChange={(event) => setIsCash(event.target.checked)} />}
-          label="Cash Account"
-        />
-        <Button type="submit" variant="contained" fullWidth disabled={busy} sx={{ minHeight: 48 }}>
-          {busy ? (
-            <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Creating account" />
-          ) : (
-            'CREATE ACCOUNT'
-          )}
-        </Button>
       </Box>
-    </Drawer>
+      <TextField
+        select
+        label="Account Type *"
+        value={accountType}
+        onChange={(event) => {
+          if (event.target.value) setAccountType(event.target.value);
+        }}
+      >
+        {accountTypes.map((type) => (
+          <MenuItem key={type} value={type}>
+            {typeLabel(type)}
+          </MenuItem>
+        ))}
+      </TextField>
+      <DecimalField
+        label="Opening Balance"
+        value={openingBalance}
+        onChange={setOpeningBalance}
+        problem={balanceProblem}
+        prefix={props.currency}
+      />
+      <FormControlLabel
+        control={<Switch checked={isBank} onChange={(event) => setIsBank(event.target.checked)} />}
+        label="Bank Account"
+      />
+      <FormControlLabel
+        control={<Switch checked={isCash} onChange={(event) => setIsCash(event.target.checked)} />}
+        label="Cash Account"
+      />
+    </FormSheet>
   );
 }
