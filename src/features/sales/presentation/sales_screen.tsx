@@ -1,21 +1,9 @@
 import Add from '@mui/icons-material/Add';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import Search from '@mui/icons-material/Search';
-import {
-  Avatar,
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  Fab,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Avatar, Box, Button, ButtonBase, Fab, IconButton, Typography } from '@mui/material';
 import { format } from 'date-fns';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigation, usePage } from '../../../app/navigation';
+import { memo, useEffect, useState } from 'react';
+import { useNavigation } from '../../../app/navigation';
 import type { SaleModel } from '../../../core/models/sale_model';
 import { currencyCodeProvider } from '../../../core/providers/currency_provider';
 import { useRead, useWatch } from '../../../core/providers/react';
@@ -23,13 +11,10 @@ import { salesProvider } from '../../../core/providers/sales_provider';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { formatCurrency } from '../../../core/utils/currency';
 import { AppScaffold, useIsWide } from '../../../shared/widgets/app_scaffold';
+import { ListEmptyState, PagedListFrame, useDebouncedSearch } from '../../../shared/widgets/paged_list_frame';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { saleStatusColor } from './sale_colors';
 import { searchTextMaxLength } from '../../../core/utils/search_text';
-
-const searchDelayMs = 300;
-/** The next page loads when the end of the list is this close. */
-const pagingSlackPx = 200;
 
 interface SaleCardProps {
   sale: SaleModel;
@@ -92,49 +77,18 @@ export function SalesScreen() {
   const sales = useRead(salesProvider);
   const currency = useWatch(currencyCodeProvider);
   const navigation = useNavigation();
-  const { isTop } = usePage();
   const isWide = useIsWide();
   const [searchText, setSearchText] = useState('');
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const searchLater = useDebouncedSearch((text) => void sales.search(text.trim()));
 
   useEffect(() => {
     void sales.loadSales({ refresh: true });
   }, [sales]);
 
-  useEffect(
-    () => () => {
-      if (debounce.current) clearTimeout(debounce.current);
-    },
-    [],
-  );
-
   const onSearchChange = (text: string) => {
     setSearchText(text);
-    if (debounce.current) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => {
-      debounce.current = null;
-      void sales.search(text.trim());
-    }, searchDelayMs);
+    searchLater(text);
   };
-
-  // The page scrolls with the window; near its end the next page loads. Also
-  // checked when a page arrives, in case the list does not yet fill the window.
-  const maybeLoadMore = useCallback(() => {
-    if (!isTop) return;
-    const current = sales.state;
-    if (!current.hasMoreData || current.isLoading || current.sales.length === 0) return;
-    const maxOffset = document.documentElement.scrollHeight - window.innerHeight;
-    if (window.scrollY >= maxOffset - pagingSlackPx) void sales.loadSales();
-  }, [isTop, sales]);
-
-  useEffect(() => {
-    window.addEventListener('scroll', maybeLoadMore, { passive: true });
-    return () => window.removeEventListener('scroll', maybeLoadMore);
-  }, [maybeLoadMore]);
-
-  useEffect(() => {
-    maybeLoadMore();
-  }, [maybeLoadMore, state.sales.length, state.isLoading]);
 
   const newSale = () => void navigation.push('/sales/new');
 
@@ -167,52 +121,34 @@ export function SalesScreen() {
           Sales
         </Typography>
       )}
-      <TextField
-        fullWidth
-        placeholder="Search by customer, invoice..."
-        value={searchText}
-        onChange={(event) => onSearchChange(event.target.value)}
-        sx={{ mb: 2, backgroundColor: '#FFFFFF' }}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Search by customer, invoice...', maxLength: searchTextMaxLength },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
-        }}
+      <PagedListFrame
+        list={state}
+        noun="sales"
+        searchText={searchText}
+        onSearchChanged={onSearchChange}
+        searchHint="Search by customer, invoice..."
+        searchLabel="Search by customer, invoice..."
+        searchMaxLength={searchTextMaxLength}
+        errorShown="none"
+        empty={
+          <ListEmptyState
+            icon={<ReceiptLongOutlined />}
+            title="No sales found"
+            detail="Start by creating your first sale"
+          />
+        }
+        onRetry={() => void sales.refresh()}
+        onLoadMore={() => void sales.loadMore()}
+        moreRowTestId="more-sales"
+        renderItem={(sale) => (
+          <SaleCard
+            key={sale.id}
+            sale={sale}
+            currency={currency}
+            onOpen={() => void navigation.push('/sales/detail', sale)}
+          />
+        )}
       />
-      {state.isLoading && state.sales.length === 0 ? (
-        <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-          <CircularProgress aria-label="Loading sales" />
-        </Box>
-      ) : state.sales.length === 0 ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 6 }}>
-          <ReceiptLongOutlined sx={{ fontSize: 48, color: appColors.outline }} />
-          <Typography sx={{ ...textStyles.title, color: appColors.navy }}>No sales found</Typography>
-          <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>
-            Start by creating your first sale
-          </Typography>
-        </Box>
-      ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 10 }}>
-          {state.sales.map((sale) => (
-            <SaleCard
-              key={sale.id}
-              sale={sale}
-              currency={currency}
-              onOpen={() => void navigation.push('/sales/detail', sale)}
-            />
-          ))}
-          {state.hasMoreData && (
-            <Box data-testid="more-sales" sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
-              <CircularProgress size={24} aria-label="Loading more sales" />
-            </Box>
-          )}
-        </Box>
-      )}
     </AppScaffold>
   );
 }
