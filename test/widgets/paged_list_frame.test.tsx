@@ -36,11 +36,9 @@ function Harness({ rows, ...props }: Shown & { rows: Rows }) {
   return (
     <PagedListFrame
       list={list}
-      noun="rows"
+      texts={{ heading: 'Rows', noun: 'rows', searchHint: 'Search rows', searchLabel: 'Search rows' }}
       searchText=""
       onSearchChanged={(text) => void rows.search(text)}
-      searchHint="Search rows"
-      searchLabel="Search rows"
       empty={<ListEmptyState icon={null} title="No rows found" />}
       onRetry={() => void rows.refresh()}
       onLoadMore={() => void rows.loadMore()}

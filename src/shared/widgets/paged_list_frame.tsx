@@ -2,9 +2,12 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { appColors, textStyles } from '../../core/theme/text_styles';
 import { usePage } from '../navigation';
+import type { Notifier, Provider } from '../../core/providers/container';
+import { useRead, useWatch } from '../../core/providers/react';
+import { useIsWide } from './app_scaffold';
 import { PullToRefresh } from './pull_to_refresh';
 
 /** The next page loads when the end of the list is this close. */
@@ -18,15 +21,30 @@ export interface PagedListView<T> {
   readonly hasMoreData: boolean;
 }
 
-export interface PagedListFrameProps<T> {
-  list: PagedListView<T>;
+/** A list screen's own words. */
+export interface ListTexts {
+  /** The heading of a narrow screen (a wide one has its title in the page heading). */
+  heading: string;
   /** What the rows are, for the spinners' labels ("customers"). */
   noun: string;
-  searchText: string;
-  onSearchChanged: (text: string) => void;
   searchHint: string;
   searchLabel: string;
   searchMaxLength?: number;
+}
+
+/** What the frame does on the user's behalf. */
+export interface ListControls {
+  searchText: string;
+  onSearchChanged: (text: string) => void;
+  /** Loads page 1 again (the refresh icon, RETRY). */
+  onRetry: () => void;
+  /** Appends the next page. */
+  onLoadMore: () => void;
+}
+
+export interface PagedListFrameProps<T> extends ListControls {
+  list: PagedListView<T>;
+  texts: ListTexts;
   /** Shown between the search field and the rows (filters). */
   belowSearch?: ReactNode;
   /**
@@ -38,10 +56,6 @@ export interface PagedListFrameProps<T> {
   errorViewText?: string;
   /** What an empty list shows. */
   empty: ReactNode;
-  /** Loads page 1 again (the refresh icon, RETRY). */
-  onRetry: () => void;
-  /** Appends the next page. */
-  onLoadMore: () => void;
   /** Pull-to-refresh on the rows, where the list has it. */
   onPullRefresh?: () => Promise<void>;
   renderItem: (item: T, index: number) => ReactNode;
@@ -110,7 +124,9 @@ export function useDebouncedSearch(action: (text: string) => void): (text: strin
 
 /** A list screen's body: search field, error, empty or loading states, the rows and the row that loads more. */
 export function PagedListFrame<T>(props: PagedListFrameProps<T>) {
-  const { list, noun } = props;
+  const { list, texts } = props;
+  const { noun } = texts;
+  const isWide = useIsWide();
   useLoadMoreNearEnd(list, props.onLoadMore);
   const empty = list.items.length === 0;
 
@@ -156,11 +172,16 @@ export function PagedListFrame<T>(props: PagedListFrameProps<T>) {
 
   return (
     <>
+      {!isWide && (
+        <Typography component="h2" sx={{ ...textStyles.headline, color: appColors.navy, mb: 2 }}>
+          {texts.heading}
+        </Typography>
+      )}
       <TextField
         fullWidth
         value={props.searchText}
         onChange={(event) => props.onSearchChanged(event.target.value)}
-        placeholder={props.searchHint}
+        placeholder={texts.searchHint}
         slotProps={{
           input: {
             startAdornment: (
@@ -169,7 +190,7 @@ export function PagedListFrame<T>(props: PagedListFrameProps<T>) {
               </InputAdornment>
             ),
           },
-          htmlInput: { 'aria-label': props.searchLabel, maxLength: props.searchMaxLength },
+          htmlInput: { 'aria-label': texts.searchLabel, maxLength: texts.searchMaxLength },
         }}
         sx={{ mb: 2 }}
       />
@@ -218,4 +239,51 @@ export function ListEmptyState(props: { icon: ReactNode; title: string; detail?:
       )}
     </Box>
   );
+}
+
+/** What a list screen asks of a paged-list holder. */
+export interface PagedListHolder {
+  search(query: string): Promise<void>;
+  refresh(): Promise<void>;
+  loadMore(): Promise<void>;
+}
+
+/**
+ * A list screen over a paged-list holder: its state, its controls, and
+ * `reloadAfter`, which loads page 1 again once a step (a pushed form) ends, if
+ * the screen is still shown. Page 1 loads when the screen opens; the search
+ * runs at every change, or once the typing pauses with the text trimmed; the
+ * field opens with the kept search text, or empty.
+ */
+export function usePagedList<S extends { readonly searchQuery: string }>(
+  target: Provider<Notifier<S> & PagedListHolder>,
+  options: { debounced: boolean; fieldOpensWithKeptText: boolean },
+): { state: S; controls: ListControls; reloadAfter: (step: Promise<unknown>) => Promise<void> } {
+  const state = useWatch(target);
+  const holder = useRead(target);
+  const [searchText, setSearchText] = useState(() => (options.fieldOpensWithKeptText ? holder.state.searchQuery : ''));
+  const searchLater = useDebouncedSearch((text) => void holder.search(text.trim()));
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    void holder.refresh();
+    return () => {
+      alive.current = false;
+    };
+  }, [holder]);
+  const controls: ListControls = {
+    searchText,
+    onSearchChanged: (text) => {
+      setSearchText(text);
+      if (options.debounced) searchLater(text);
+      else void holder.search(text);
+    },
+    onRetry: () => void holder.refresh(),
+    onLoadMore: () => void holder.loadMore(),
+  };
+  const reloadAfter = async (step: Promise<unknown>) => {
+    await step;
+    if (alive.current) await holder.refresh();
+  };
+  return { state, controls, reloadAfter };
 }

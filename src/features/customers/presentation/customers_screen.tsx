@@ -2,7 +2,7 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import MapIcon from '@mui/icons-material/Map';
 import People from '@mui/icons-material/People';
 import PersonAdd from '@mui/icons-material/PersonAdd';
-import { Avatar, Box, Button, Divider, Fab, Typography } from '@mui/material';
+import { Avatar, Box, Button, Divider, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen_registry';
@@ -11,83 +11,46 @@ import { currencyCodeProvider } from '../../../core/providers/currency_provider'
 import { useRead, useWatch } from '../../../core/providers/react';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { formatCurrency } from '../../../core/utils/currency';
-import { AppScaffold, useIsWide } from '../../../shared/widgets/app_scaffold';
+import { AppScaffold } from '../../../shared/widgets/app_scaffold';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
-import { ListEmptyState, PagedListFrame } from '../../../shared/widgets/paged_list_frame';
+import { ListAddButton, ListAddFab } from '../../../shared/widgets/list_add_actions';
+import { ListEmptyState, PagedListFrame, usePagedList, type ListTexts } from '../../../shared/widgets/paged_list_frame';
 import { YolCard } from '../../../shared/widgets/yol_card';
 import { CustomerLocationDialog } from './customer_location_dialog';
 import { customersProvider } from './customers_state';
 import { searchTextMaxLength } from '../../../core/utils/search_text';
 
+const texts: ListTexts = {
+  heading: 'Customers',
+  noun: 'customers',
+  searchHint: 'Search by name, phone, city...',
+  searchLabel: 'Search customers',
+  searchMaxLength: searchTextMaxLength,
+};
+
 /** Every customer, twenty at a time, with balance, credit limit and whether a delivery pin is set. */
 export function CustomersScreen(_props: ScreenProps) {
-  const state = useWatch(customersProvider);
-  const notifier = useRead(customersProvider);
+  // The kept search text is what the list shows, so the field starts with it.
+  const { state, controls, reloadAfter } = usePagedList(customersProvider, {
+    debounced: false,
+    fieldOpensWithKeptText: true,
+  });
   const code = useWatch(currencyCodeProvider);
   const navigation = useNavigation();
-  const isWide = useIsWide();
-  // The kept search text is what the list shows, so the field starts with it.
-  const [search, setSearch] = useState(() => notifier.state.searchQuery);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    void notifier.loadCustomers({ refresh: true });
-    return () => {
-      alive.current = false;
-    };
-  }, [notifier]);
-
-  const onSearchChanged = (text: string) => {
-    setSearch(text);
-    void notifier.search(text);
-  };
-
-  const openAdd = async () => {
-    await navigation.push('/customers/add');
-    if (alive.current) await notifier.loadCustomers({ refresh: true });
-  };
-
-  const addButton = (
-    <Button
-      variant="contained"
-      startIcon={<PersonAdd />}
-      onClick={() => void openAdd()}
-      sx={{ backgroundColor: appColors.navy, py: 1.25 }}
-    >
-      ADD CUSTOMER
-    </Button>
-  );
+  const openAdd = () => void reloadAfter(navigation.push('/customers/add'));
 
   return (
     <AppScaffold
       title="Customers"
       currentPath="/customers"
       showBack
-      mainAction={addButton}
-      floatingAction={
-        <Fab
-          aria-label="Add customer"
-          onClick={() => void openAdd()}
-          sx={{ backgroundColor: appColors.navy, color: '#FFFFFF' }}
-        >
-          <PersonAdd />
-        </Fab>
-      }
+      mainAction={<ListAddButton label="ADD CUSTOMER" icon={<PersonAdd />} onClick={openAdd} />}
+      floatingAction={<ListAddFab label="Add customer" icon={<PersonAdd />} onClick={openAdd} />}
     >
-      {!isWide && (
-        <Typography component="h2" sx={{ ...textStyles.headline, color: appColors.navy, mb: 2 }}>
-          Customers
-        </Typography>
-      )}
       <PagedListFrame
         list={state}
-        noun="customers"
-        searchText={search}
-        onSearchChanged={onSearchChanged}
-        searchHint="Search by name, phone, city..."
-        searchLabel="Search customers"
-        searchMaxLength={searchTextMaxLength}
+        texts={texts}
+        {...controls}
         errorShown="strip"
         empty={
           <ListEmptyState
@@ -97,8 +60,6 @@ export function CustomersScreen(_props: ScreenProps) {
             detail="Add your first customer using the button above"
           />
         }
-        onRetry={() => void notifier.loadCustomers({ refresh: true })}
-        onLoadMore={() => void notifier.loadMore()}
         renderItem={(customer) => <CustomerCard key={customer.id} customer={customer} code={code} />}
       />
     </AppScaffold>

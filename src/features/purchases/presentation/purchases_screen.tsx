@@ -1,40 +1,36 @@
 import Add from '@mui/icons-material/Add';
 import ShoppingCart from '@mui/icons-material/ShoppingCartOutlined';
-import { Avatar, Box, Button, CardActionArea, Fab, IconButton, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { Avatar, Box, CardActionArea, IconButton, Typography } from '@mui/material';
 import { useNavigation } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen_registry';
 import type { PurchaseModel } from '../../../core/models/purchase_model';
 import { currencyCodeProvider } from '../../../core/providers/currency_provider';
-import { useRead, useWatch } from '../../../core/providers/react';
+import { useWatch } from '../../../core/providers/react';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { formatCurrency } from '../../../core/utils/currency';
 import { AppScaffold, useIsWide } from '../../../shared/widgets/app_scaffold';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
-import { ListEmptyState, PagedListFrame, useDebouncedSearch } from '../../../shared/widgets/paged_list_frame';
+import { ListAddButton, ListAddFab } from '../../../shared/widgets/list_add_actions';
+import { ListEmptyState, PagedListFrame, usePagedList, type ListTexts } from '../../../shared/widgets/paged_list_frame';
 import { YolCard } from '../../../shared/widgets/yol_card';
 import { formatPurchaseDate, purchaseStatusColor } from '../purchase_display';
 import { purchasesProvider } from './purchases_state';
 import { searchTextMaxLength } from '../../../core/utils/search_text';
 
+const texts: ListTexts = {
+  heading: 'Purchases',
+  noun: 'purchases',
+  searchHint: 'Search by PO number, supplier...',
+  searchLabel: 'Search purchases',
+  searchMaxLength: searchTextMaxLength,
+};
+
 /** The purchase orders, newest first, twenty at a time. */
 export function PurchasesScreen(_props: ScreenProps) {
-  const state = useWatch(purchasesProvider);
-  const notifier = useRead(purchasesProvider);
+  const { state, controls } = usePagedList(purchasesProvider, { debounced: true, fieldOpensWithKeptText: true });
   const code = useWatch(currencyCodeProvider);
   const navigation = useNavigation();
   const isWide = useIsWide();
-  const [search, setSearch] = useState(() => notifier.state.searchQuery);
-  const searchLater = useDebouncedSearch((text) => void notifier.search(text.trim()));
-
-  useEffect(() => {
-    void notifier.loadPurchases({ refresh: true });
-  }, [notifier]);
-
-  const onSearchChanged = (text: string) => {
-    setSearch(text);
-    searchLater(text);
-  };
 
   const openAdd = () => void navigation.push('/purchases/add');
 
@@ -51,32 +47,13 @@ export function PurchasesScreen(_props: ScreenProps) {
           </IconButton>
         )
       }
-      mainAction={
-        isWide ? (
-          <Button variant="contained" startIcon={<Add />} onClick={openAdd} sx={{ backgroundColor: appColors.navy }}>
-            NEW PURCHASE
-          </Button>
-        ) : undefined
-      }
-      floatingAction={
-        <Fab aria-label="Add purchase" onClick={openAdd} sx={{ backgroundColor: appColors.navy, color: '#FFFFFF' }}>
-          <Add />
-        </Fab>
-      }
+      mainAction={isWide ? <ListAddButton label="NEW PURCHASE" icon={<Add />} onClick={openAdd} /> : undefined}
+      floatingAction={<ListAddFab label="Add purchase" icon={<Add />} onClick={openAdd} />}
     >
-      {!isWide && (
-        <Typography component="h2" sx={{ ...textStyles.headline, color: appColors.navy, mb: 2 }}>
-          Purchases
-        </Typography>
-      )}
       <PagedListFrame
         list={state}
-        noun="purchases"
-        searchText={search}
-        onSearchChanged={onSearchChanged}
-        searchHint="Search by PO number, supplier..."
-        searchLabel="Search purchases"
-        searchMaxLength={searchTextMaxLength}
+        texts={texts}
+        {...controls}
         errorShown="view"
         empty={
           <ListEmptyState
@@ -85,8 +62,6 @@ export function PurchasesScreen(_props: ScreenProps) {
             detail="Create your first purchase order"
           />
         }
-        onRetry={() => void notifier.loadPurchases({ refresh: true })}
-        onLoadMore={() => void notifier.loadMore()}
         renderItem={(purchase) => (
           <PurchaseCard
             key={purchase.id}

@@ -2,16 +2,16 @@ import Add from '@mui/icons-material/Add';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { Avatar, Box, Button, ButtonBase, Fab, IconButton, Typography } from '@mui/material';
 import { format } from 'date-fns';
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { useNavigation } from '../../../app/navigation';
 import type { SaleModel } from '../../../core/models/sale_model';
 import { currencyCodeProvider } from '../../../core/providers/currency_provider';
-import { useRead, useWatch } from '../../../core/providers/react';
+import { useWatch } from '../../../core/providers/react';
 import { salesProvider } from '../../../core/providers/sales_provider';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { formatCurrency } from '../../../core/utils/currency';
 import { AppScaffold, useIsWide } from '../../../shared/widgets/app_scaffold';
-import { ListEmptyState, PagedListFrame, useDebouncedSearch } from '../../../shared/widgets/paged_list_frame';
+import { ListEmptyState, PagedListFrame, usePagedList, type ListTexts } from '../../../shared/widgets/paged_list_frame';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { saleStatusColor } from './sale_colors';
 import { searchTextMaxLength } from '../../../core/utils/search_text';
@@ -71,24 +71,20 @@ const SaleCard = memo(
   (before, after) => before.currency === after.currency && before.sale.equals(after.sale),
 );
 
+const texts: ListTexts = {
+  heading: 'Sales',
+  noun: 'sales',
+  searchHint: 'Search by customer, invoice...',
+  searchLabel: 'Search by customer, invoice...',
+  searchMaxLength: searchTextMaxLength,
+};
+
 /** The sales history, newest first, 20 at a time as the user scrolls. */
 export function SalesScreen() {
-  const state = useWatch(salesProvider);
-  const sales = useRead(salesProvider);
+  const { state, controls } = usePagedList(salesProvider, { debounced: true, fieldOpensWithKeptText: false });
   const currency = useWatch(currencyCodeProvider);
   const navigation = useNavigation();
   const isWide = useIsWide();
-  const [searchText, setSearchText] = useState('');
-  const searchLater = useDebouncedSearch((text) => void sales.search(text.trim()));
-
-  useEffect(() => {
-    void sales.loadSales({ refresh: true });
-  }, [sales]);
-
-  const onSearchChange = (text: string) => {
-    setSearchText(text);
-    searchLater(text);
-  };
 
   const newSale = () => void navigation.push('/sales/new');
 
@@ -116,19 +112,10 @@ export function SalesScreen() {
         </Fab>
       }
     >
-      {!isWide && (
-        <Typography component="h2" sx={{ ...textStyles.headline, color: appColors.navy, mb: 2 }}>
-          Sales
-        </Typography>
-      )}
       <PagedListFrame
         list={state}
-        noun="sales"
-        searchText={searchText}
-        onSearchChanged={onSearchChange}
-        searchHint="Search by customer, invoice..."
-        searchLabel="Search by customer, invoice..."
-        searchMaxLength={searchTextMaxLength}
+        texts={texts}
+        {...controls}
         errorShown="none"
         empty={
           <ListEmptyState
@@ -137,8 +124,6 @@ export function SalesScreen() {
             detail="Start by creating your first sale"
           />
         }
-        onRetry={() => void sales.refresh()}
-        onLoadMore={() => void sales.loadMore()}
         moreRowTestId="more-sales"
         renderItem={(sale) => (
           <SaleCard

@@ -1,92 +1,57 @@
 import AddBusiness from '@mui/icons-material/AddBusiness';
 import Business from '@mui/icons-material/Business';
 import LocationOn from '@mui/icons-material/LocationOn';
-import { Avatar, Box, Button, CardActionArea, Divider, Fab, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { Avatar, Box, CardActionArea, Divider, Typography } from '@mui/material';
 import { useNavigation } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen_registry';
 import type { SupplierModel } from '../../../core/models/supplier_model';
 import { currencyCodeProvider } from '../../../core/providers/currency_provider';
-import { useRead, useWatch } from '../../../core/providers/react';
+import { useWatch } from '../../../core/providers/react';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { formatCurrency } from '../../../core/utils/currency';
 import { AppScaffold, useIsWide } from '../../../shared/widgets/app_scaffold';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
-import { ListEmptyState, PagedListFrame } from '../../../shared/widgets/paged_list_frame';
+import { ListAddButton, ListAddFab } from '../../../shared/widgets/list_add_actions';
+import { ListEmptyState, PagedListFrame, usePagedList, type ListTexts } from '../../../shared/widgets/paged_list_frame';
 import { YolCard } from '../../../shared/widgets/yol_card';
 import { suppliersProvider } from './suppliers_state';
 import { searchTextMaxLength } from '../../../core/utils/search_text';
 
+const texts: ListTexts = {
+  heading: 'Suppliers',
+  noun: 'suppliers',
+  searchHint: 'Search by name, code, phone, city...',
+  searchLabel: 'Search suppliers',
+  searchMaxLength: searchTextMaxLength,
+};
+
 /** Every supplier by name, fifty at a time, with the current balance owed. */
 export function SuppliersScreen(_props: ScreenProps) {
-  const state = useWatch(suppliersProvider);
-  const notifier = useRead(suppliersProvider);
+  // The field opens empty; the first load still uses the query the list holds.
+  const { state, controls, reloadAfter } = usePagedList(suppliersProvider, {
+    debounced: false,
+    fieldOpensWithKeptText: false,
+  });
   const code = useWatch(currencyCodeProvider);
   const navigation = useNavigation();
   const isWide = useIsWide();
-  // The field opens empty; the first load still uses the query the list holds.
-  const [search, setSearch] = useState('');
-  const alive = useRef(true);
+  const openForm = (location: string, extra: unknown = null) => reloadAfter(navigation.push(location, extra));
 
-  useEffect(() => {
-    alive.current = true;
-    void notifier.loadSuppliers({ refresh: true });
-    return () => {
-      alive.current = false;
-    };
-  }, [notifier]);
-
-  const onSearchChanged = (text: string) => {
-    setSearch(text);
-    void notifier.search(text);
-  };
-
-  const openForm = async (location: string, extra: unknown = null) => {
-    await navigation.push(location, extra);
-    if (alive.current) await notifier.loadSuppliers({ refresh: true });
-  };
-
-  const addButton = (
-    <Button
-      variant="contained"
-      startIcon={<AddBusiness />}
-      onClick={() => void openForm('/suppliers/add')}
-      sx={{ backgroundColor: appColors.navy, py: 1.25 }}
-    >
-      ADD SUPPLIER
-    </Button>
-  );
+  const openAdd = () => void openForm('/suppliers/add');
 
   return (
     <AppScaffold
       title="Suppliers"
       currentPath="/suppliers"
       onBack={isWide ? undefined : () => navigation.go('/dashboard')}
-      mainAction={addButton}
+      mainAction={<ListAddButton label="ADD SUPPLIER" icon={<AddBusiness />} onClick={openAdd} />}
       floatingActionWhenWide
-      floatingAction={
-        <Fab
-          aria-label="Add supplier"
-          onClick={() => void openForm('/suppliers/add')}
-          sx={{ backgroundColor: appColors.navy, color: '#FFFFFF' }}
-        >
-          <AddBusiness />
-        </Fab>
-      }
+      floatingAction={<ListAddFab label="Add supplier" icon={<AddBusiness />} onClick={openAdd} />}
     >
-      {!isWide && (
-        <Typography component="h2" sx={{ ...textStyles.headline, color: appColors.navy, mb: 2 }}>
-          Suppliers
-        </Typography>
-      )}
       <PagedListFrame
         list={state}
-        noun="suppliers"
-        searchText={search}
-        onSearchChanged={onSearchChanged}
-        searchHint="Search by name, code, phone, city..."
-        searchLabel="Search suppliers"
-        searchMaxLength={searchTextMaxLength}
+        texts={texts}
+        {...controls}
         errorShown="strip"
         empty={
           <ListEmptyState
@@ -96,8 +61,6 @@ export function SuppliersScreen(_props: ScreenProps) {
             detail="Add your first supplier using the button above"
           />
         }
-        onRetry={() => void notifier.loadSuppliers({ refresh: true })}
-        onLoadMore={() => void notifier.loadMore()}
         renderItem={(supplier) => (
           <SupplierCard
             key={supplier.id}

@@ -4,7 +4,7 @@ import Edit from '@mui/icons-material/Edit';
 import Group from '@mui/icons-material/Group';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import SearchOff from '@mui/icons-material/SearchOff';
-import { Avatar, Box, Button, CircularProgress, Divider, Fab, IconButton, Tooltip, Typography } from '@mui/material';
+import { Avatar, Box, CircularProgress, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen_registry';
@@ -13,12 +13,25 @@ import type { UserListItem } from '../../../core/models/user_list_item';
 import { useRead, useWatch } from '../../../core/providers/react';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { AppScaffold, useIsWide } from '../../../shared/widgets/app_scaffold';
-import { ListEmptyState, PagedListFrame, useDebouncedSearch } from '../../../shared/widgets/paged_list_frame';
+import { ListAddButton, ListAddFab } from '../../../shared/widgets/list_add_actions';
+import {
+  ListEmptyState,
+  PagedListFrame,
+  useDebouncedSearch,
+  type ListTexts,
+} from '../../../shared/widgets/paged_list_frame';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { YolCard } from '../../../shared/widgets/yol_card';
 import { roleColor, userAction, userStatusColor } from '../user_form';
 import { usersProvider, type ActionOutcomeTarget, type UsersState } from '../users_notifier';
+
+const texts: ListTexts = {
+  heading: 'Users',
+  noun: 'users',
+  searchHint: 'Search by name or username…',
+  searchLabel: 'Search users',
+};
 
 const statusChips = [
   { value: 'pending', label: 'Pending', color: '#F59E0B' },
@@ -65,13 +78,7 @@ export function UsersScreen(_props: ScreenProps) {
 
   const addFab = (
     <Tooltip title="Add User">
-      <Fab
-        aria-label="Add User"
-        onClick={() => void openForm('/users/add')}
-        sx={{ backgroundColor: appColors.navy, color: '#FFFFFF' }}
-      >
-        <PersonAdd />
-      </Fab>
+      <ListAddFab label="Add User" icon={<PersonAdd />} onClick={() => void openForm('/users/add')} />
     </Tooltip>
   );
 
@@ -80,32 +87,16 @@ export function UsersScreen(_props: ScreenProps) {
       title={isWide ? 'User Management' : 'Users'}
       currentPath="/users"
       onBack={isWide ? undefined : () => navigation.go('/dashboard')}
-      mainAction={
-        <Button
-          variant="contained"
-          startIcon={<PersonAdd />}
-          onClick={() => void openForm('/users/add')}
-          sx={{ backgroundColor: appColors.navy }}
-        >
-          ADD USER
-        </Button>
-      }
+      mainAction={<ListAddButton label="ADD USER" icon={<PersonAdd />} onClick={() => void openForm('/users/add')} />}
       floatingAction={addFab}
     >
       {/* The frame shows its floating button on narrow screens only; this screen keeps it on both. */}
       {isWide && <Box sx={{ position: 'fixed', right: 24, bottom: 24, zIndex: 11 }}>{addFab}</Box>}
-      {!isWide && (
-        <Typography component="h2" sx={{ ...textStyles.headline, color: appColors.navy, mb: 2 }}>
-          Users
-        </Typography>
-      )}
       <PagedListFrame
         list={{ ...state, items: state.users }}
-        noun="users"
+        texts={texts}
         searchText={search}
         onSearchChanged={onSearchChanged}
-        searchHint="Search by name or username…"
-        searchLabel="Search users"
         belowSearch={
           <FilterRow
             state={state}
