@@ -258,7 +258,12 @@ export interface PagedListHolder {
 export function usePagedList<S extends { readonly searchQuery: string }>(
   target: Provider<Notifier<S> & PagedListHolder>,
   options: { debounced: boolean; fieldOpensWithKeptText: boolean },
-): { state: S; controls: ListControls; reloadAfter: (step: Promise<unknown>) => Promise<void> } {
+): {
+  state: S;
+  /** The list and its controls, for the frame. */
+  frame: ListControls & { list: S };
+  reloadAfter: (step: Promise<unknown>) => Promise<void>;
+} {
   const state = useWatch(target);
   const holder = useRead(target);
   const [searchText, setSearchText] = useState(() => (options.fieldOpensWithKeptText ? holder.state.searchQuery : ''));
@@ -285,5 +290,5 @@ export function usePagedList<S extends { readonly searchQuery: string }>(
     await step;
     if (alive.current) await holder.refresh();
   };
-  return { state, controls, reloadAfter };
+  return { state, frame: { ...controls, list: state }, reloadAfter };
 }

@@ -28,10 +28,12 @@ const texts: ListTexts = {
   searchMaxLength: searchTextMaxLength,
 };
 
+const emptyTexts = { title: 'No customers found', detail: 'Add your first customer using the button above' };
+
 /** Every customer, twenty at a time, with balance, credit limit and whether a delivery pin is set. */
 export function CustomersScreen(_props: ScreenProps) {
   // The kept search text is what the list shows, so the field starts with it.
-  const { state, controls, reloadAfter } = usePagedList(customersProvider, {
+  const { state, frame, reloadAfter } = usePagedList(customersProvider, {
     debounced: false,
     fieldOpensWithKeptText: true,
   });
@@ -48,18 +50,10 @@ export function CustomersScreen(_props: ScreenProps) {
       floatingAction={<ListAddFab label="Add customer" icon={<PersonAdd />} onClick={openAdd} />}
     >
       <PagedListFrame
-        list={state}
+        {...frame}
         texts={texts}
-        {...controls}
         errorShown="strip"
-        empty={
-          <ListEmptyState
-            icon={<People />}
-            searchQuery={state.searchQuery}
-            title="No customers found"
-            detail="Add your first customer using the button above"
-          />
-        }
+        empty={<ListEmptyState icon={<People />} searchQuery={state.searchQuery} {...emptyTexts} />}
         renderItem={(customer) => <CustomerCard key={customer.id} customer={customer} code={code} />}
       />
     </AppScaffold>

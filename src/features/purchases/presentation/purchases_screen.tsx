@@ -27,7 +27,7 @@ const texts: ListTexts = {
 
 /** The purchase orders, newest first, twenty at a time. */
 export function PurchasesScreen(_props: ScreenProps) {
-  const { state, controls } = usePagedList(purchasesProvider, { debounced: true, fieldOpensWithKeptText: true });
+  const { frame } = usePagedList(purchasesProvider, { debounced: true, fieldOpensWithKeptText: true });
   const code = useWatch(currencyCodeProvider);
   const navigation = useNavigation();
   const isWide = useIsWide();
@@ -51,9 +51,8 @@ export function PurchasesScreen(_props: ScreenProps) {
       floatingAction={<ListAddFab label="Add purchase" icon={<Add />} onClick={openAdd} />}
     >
       <PagedListFrame
-        list={state}
+        {...frame}
         texts={texts}
-        {...controls}
         errorShown="view"
         empty={
           <ListEmptyState

@@ -81,7 +81,7 @@ const texts: ListTexts = {
 
 /** The sales history, newest first, 20 at a time as the user scrolls. */
 export function SalesScreen() {
-  const { state, controls } = usePagedList(salesProvider, { debounced: true, fieldOpensWithKeptText: false });
+  const { frame } = usePagedList(salesProvider, { debounced: true, fieldOpensWithKeptText: false });
   const currency = useWatch(currencyCodeProvider);
   const navigation = useNavigation();
   const isWide = useIsWide();
@@ -113,9 +113,8 @@ export function SalesScreen() {
       }
     >
       <PagedListFrame
-        list={state}
+        {...frame}
         texts={texts}
-        {...controls}
         errorShown="none"
         empty={
           <ListEmptyState

@@ -25,10 +25,12 @@ const texts: ListTexts = {
   searchMaxLength: searchTextMaxLength,
 };
 
+const emptyTexts = { title: 'No suppliers found', detail: 'Add your first supplier using the button above' };
+
 /** Every supplier by name, fifty at a time, with the current balance owed. */
 export function SuppliersScreen(_props: ScreenProps) {
   // The field opens empty; the first load still uses the query the list holds.
-  const { state, controls, reloadAfter } = usePagedList(suppliersProvider, {
+  const { state, frame, reloadAfter } = usePagedList(suppliersProvider, {
     debounced: false,
     fieldOpensWithKeptText: false,
   });
@@ -49,18 +51,10 @@ export function SuppliersScreen(_props: ScreenProps) {
       floatingAction={<ListAddFab label="Add supplier" icon={<AddBusiness />} onClick={openAdd} />}
     >
       <PagedListFrame
-        list={state}
+        {...frame}
         texts={texts}
-        {...controls}
         errorShown="strip"
-        empty={
-          <ListEmptyState
-            icon={<Business />}
-            searchQuery={state.searchQuery}
-            title="No suppliers found"
-            detail="Add your first supplier using the button above"
-          />
-        }
+        empty={<ListEmptyState icon={<Business />} searchQuery={state.searchQuery} {...emptyTexts} />}
         renderItem={(supplier) => (
           <SupplierCard
             key={supplier.id}
