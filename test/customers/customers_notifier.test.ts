@@ -65,6 +65,36 @@ describe('the customers list state', () => {
     expect(notifier.state.isLoading).toBe(false);
   });
 
+  it('a refresh asked for while a next page loads replaces it, so a change saved meanwhile shows', async () => {
+    const repository = await repositoryWith(numbered(45));
+    const held: Array<() => void> = [];
+    let holding = false;
+    const notifier = new CustomersNotifier({
+      list: async (size, options) => {
+        const answer = await repository.list(size, options);
+        if (holding) await new Promise<void>((resolve) => held.push(resolve));
+        return answer;
+      },
+      outstanding: () => repository.outstanding(),
+      getById: (id) => repository.getById(id),
+      create: (customer) => repository.create(customer),
+      updateLocation: (id, latitude, longitude) => repository.updateLocation(id, latitude, longitude),
+    });
+    await notifier.loadCustomers({ refresh: true });
+    holding = true;
+    const nextPage = notifier.loadCustomers();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const first = notifier.state.customers[0];
+    await repository.updateLocation(first.id, 24.86, 67.01);
+    holding = false;
+    await notifier.loadCustomers({ refresh: true });
+    held.forEach((release) => release());
+    await nextPage;
+    expect(notifier.state.customers).toHaveLength(20);
+    expect(notifier.state.customers[0]).toMatchObject({ latitude: 24.86, longitude: 67.01 });
+    expect(notifier.state).toMatchObject({ currentPage: 2, isLoading: false });
+  });
+
   it('keeps the customers shown when a load fails, with the failure as the error; the next load clears it', async () => {
     const repository = await repositoryWith(['Acme Mart']);
     let broken = false;

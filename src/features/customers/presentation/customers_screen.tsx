@@ -1,174 +1,61 @@
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import LocationOn from '@mui/icons-material/LocationOn';
 import MapIcon from '@mui/icons-material/Map';
 import People from '@mui/icons-material/People';
 import PersonAdd from '@mui/icons-material/PersonAdd';
-import Refresh from '@mui/icons-material/Refresh';
-import Search from '@mui/icons-material/Search';
-import {
-  Avatar,
-  Box,
-  Button,
-  CircularProgress,
-  Divider,
-  Fab,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Avatar, Box, Button, Divider, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigation, usePage } from '../../../app/navigation';
+import { useNavigation } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen_registry';
 import type { CustomerModel } from '../../../core/models/customer_model';
 import { currencyCodeProvider } from '../../../core/providers/currency_provider';
 import { useRead, useWatch } from '../../../core/providers/react';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { formatCurrency } from '../../../core/utils/currency';
-import { AppScaffold, useIsWide } from '../../../shared/widgets/app_scaffold';
+import { AppScaffold } from '../../../shared/widgets/app_scaffold';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
+import { ListAddButton, ListAddFab } from '../../../shared/widgets/list_add_actions';
+import { ListEmptyState, PagedListFrame, usePagedList, type ListTexts } from '../../../shared/widgets/paged_list_frame';
 import { YolCard } from '../../../shared/widgets/yol_card';
 import { CustomerLocationDialog } from './customer_location_dialog';
 import { customersProvider } from './customers_state';
 import { searchTextMaxLength } from '../../../core/utils/search_text';
 
+const texts: ListTexts = {
+  heading: 'Customers',
+  noun: 'customers',
+  searchHint: 'Search by name, phone, city...',
+  searchLabel: 'Search customers',
+  searchMaxLength: searchTextMaxLength,
+};
+
+const emptyTexts = { title: 'No customers found', detail: 'Add your first customer using the button above' };
+
 /** Every customer, twenty at a time, with balance, credit limit and whether a delivery pin is set. */
 export function CustomersScreen(_props: ScreenProps) {
-  const state = useWatch(customersProvider);
-  const notifier = useRead(customersProvider);
+  // The kept search text is what the list shows, so the field starts with it.
+  const { state, frame, reloadAfter } = usePagedList(customersProvider, {
+    debounced: false,
+    fieldOpensWithKeptText: true,
+  });
   const code = useWatch(currencyCodeProvider);
   const navigation = useNavigation();
-  const { isTop } = usePage();
-  const isWide = useIsWide();
-  // The kept search text is what the list shows, so the field starts with it.
-  const [search, setSearch] = useState(() => notifier.state.searchQuery);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    void notifier.loadCustomers({ refresh: true });
-    return () => {
-      alive.current = false;
-    };
-  }, [notifier]);
-
-  useEffect(() => {
-    if (!isTop) return;
-    const onScroll = () => {
-      const { hasMoreData, isLoading } = notifier.state;
-      const end = document.documentElement.scrollHeight - window.innerHeight;
-      if (hasMoreData && !isLoading && window.scrollY >= end - 200) void notifier.loadCustomers();
-    };
-    window.addEventListener('scroll', onScroll, { passive: true });
-    return () => window.removeEventListener('scroll', onScroll);
-  }, [isTop, notifier]);
-
-  const onSearchChanged = (text: string) => {
-    setSearch(text);
-    void notifier.search(text);
-  };
-
-  const openAdd = async () => {
-    await navigation.push('/customers/add');
-    if (alive.current) await notifier.loadCustomers({ refresh: true });
-  };
-
-  const addButton = (
-    <Button
-      variant="contained"
-      startIcon={<PersonAdd />}
-      onClick={() => void openAdd()}
-      sx={{ backgroundColor: appColors.navy, py: 1.25 }}
-    >
-      ADD CUSTOMER
-    </Button>
-  );
+  const openAdd = () => void reloadAfter(navigation.push('/customers/add'));
 
   return (
     <AppScaffold
       title="Customers"
       currentPath="/customers"
       showBack
-      mainAction={addButton}
-      floatingAction={
-        <Fab
-          aria-label="Add customer"
-          onClick={() => void openAdd()}
-          sx={{ backgroundColor: appColors.navy, color: '#FFFFFF' }}
-        >
-          <PersonAdd />
-        </Fab>
-      }
+      mainAction={<ListAddButton label="ADD CUSTOMER" icon={<PersonAdd />} onClick={openAdd} />}
+      floatingAction={<ListAddFab label="Add customer" icon={<PersonAdd />} onClick={openAdd} />}
     >
-      {!isWide && (
-        <Typography component="h2" sx={{ ...textStyles.headline, color: appColors.navy, mb: 2 }}>
-          Customers
-        </Typography>
-      )}
-      <TextField
-        value={search}
-        onChange={(event) => onSearchChanged(event.target.value)}
-        placeholder="Search by name, phone, city..."
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: { 'aria-label': 'Search customers', maxLength: searchTextMaxLength },
-        }}
-        sx={{ mb: 2 }}
+      <PagedListFrame
+        {...frame}
+        texts={texts}
+        errorShown="strip"
+        empty={<ListEmptyState icon={<People />} searchQuery={state.searchQuery} {...emptyTexts} />}
+        renderItem={(customer) => <CustomerCard key={customer.id} customer={customer} code={code} />}
       />
-      {state.error && (
-        <Box
-          role="alert"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            backgroundColor: '#FFDAD6',
-            borderRadius: '8px',
-            p: 1.5,
-            mb: 2,
-          }}
-        >
-          <ErrorOutline sx={{ color: appColors.errorRed }} />
-          <Typography sx={{ ...textStyles.bodySmall, color: appColors.errorRed, flex: 1 }}>{state.error}</Typography>
-          <IconButton aria-label="Retry" onClick={() => void notifier.loadCustomers({ refresh: true })}>
-            <Refresh />
-          </IconButton>
-        </Box>
-      )}
-      {state.isLoading && state.customers.length === 0 ? (
-        <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-          <CircularProgress aria-label="Loading customers" />
-        </Box>
-      ) : state.customers.length === 0 ? (
-        <Box sx={{ textAlign: 'center', py: 6, color: appColors.grey }}>
-          <People sx={{ fontSize: 48 }} />
-          {state.searchQuery !== '' ? (
-            <Typography sx={textStyles.body}>{`No results for "${state.searchQuery}"`}</Typography>
-          ) : (
-            <>
-              <Typography sx={{ ...textStyles.title, color: '#191C1D' }}>No customers found</Typography>
-              <Typography sx={textStyles.bodySmall}>Add your first customer using the button above</Typography>
-            </>
-          )}
-        </Box>
-      ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: '80px' }}>
-          {state.customers.map((customer) => (
-            <CustomerCard key={customer.id} customer={customer} code={code} />
-          ))}
-          {state.hasMoreData && (
-            <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
-              <CircularProgress size={24} aria-label="Loading more customers" />
-            </Box>
-          )}
-        </Box>
-      )}
     </AppScaffold>
   );
 }

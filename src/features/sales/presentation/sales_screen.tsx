@@ -1,35 +1,20 @@
 import Add from '@mui/icons-material/Add';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import Search from '@mui/icons-material/Search';
-import {
-  Avatar,
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  Fab,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Avatar, Box, Button, ButtonBase, Fab, IconButton, Typography } from '@mui/material';
 import { format } from 'date-fns';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigation, usePage } from '../../../app/navigation';
+import { memo } from 'react';
+import { useNavigation } from '../../../app/navigation';
 import type { SaleModel } from '../../../core/models/sale_model';
 import { currencyCodeProvider } from '../../../core/providers/currency_provider';
-import { useRead, useWatch } from '../../../core/providers/react';
+import { useWatch } from '../../../core/providers/react';
 import { salesProvider } from '../../../core/providers/sales_provider';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { formatCurrency } from '../../../core/utils/currency';
 import { AppScaffold, useIsWide } from '../../../shared/widgets/app_scaffold';
+import { ListEmptyState, PagedListFrame, usePagedList, type ListTexts } from '../../../shared/widgets/paged_list_frame';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { saleStatusColor } from './sale_colors';
 import { searchTextMaxLength } from '../../../core/utils/search_text';
-
-const searchDelayMs = 300;
-/** The next page loads when the end of the list is this close. */
-const pagingSlackPx = 200;
 
 interface SaleCardProps {
   sale: SaleModel;
@@ -86,55 +71,20 @@ const SaleCard = memo(
   (before, after) => before.currency === after.currency && before.sale.equals(after.sale),
 );
 
+const texts: ListTexts = {
+  heading: 'Sales',
+  noun: 'sales',
+  searchHint: 'Search by customer, invoice...',
+  searchLabel: 'Search by customer, invoice...',
+  searchMaxLength: searchTextMaxLength,
+};
+
 /** The sales history, newest first, 20 at a time as the user scrolls. */
 export function SalesScreen() {
-  const state = useWatch(salesProvider);
-  const sales = useRead(salesProvider);
+  const { frame } = usePagedList(salesProvider, { debounced: true, fieldOpensWithKeptText: false });
   const currency = useWatch(currencyCodeProvider);
   const navigation = useNavigation();
-  const { isTop } = usePage();
   const isWide = useIsWide();
-  const [searchText, setSearchText] = useState('');
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(() => {
-    void sales.loadSales({ refresh: true });
-  }, [sales]);
-
-  useEffect(
-    () => () => {
-      if (debounce.current) clearTimeout(debounce.current);
-    },
-    [],
-  );
-
-  const onSearchChange = (text: string) => {
-    setSearchText(text);
-    if (debounce.current) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => {
-      debounce.current = null;
-      void sales.search(text.trim());
-    }, searchDelayMs);
-  };
-
-  // The page scrolls with the window; near its end the next page loads. Also
-  // checked when a page arrives, in case the list does not yet fill the window.
-  const maybeLoadMore = useCallback(() => {
-    if (!isTop) return;
-    const current = sales.state;
-    if (!current.hasMoreData || current.isLoading || current.sales.length === 0) return;
-    const maxOffset = document.documentElement.scrollHeight - window.innerHeight;
-    if (window.scrollY >= maxOffset - pagingSlackPx) void sales.loadSales();
-  }, [isTop, sales]);
-
-  useEffect(() => {
-    window.addEventListener('scroll', maybeLoadMore, { passive: true });
-    return () => window.removeEventListener('scroll', maybeLoadMore);
-  }, [maybeLoadMore]);
-
-  useEffect(() => {
-    maybeLoadMore();
-  }, [maybeLoadMore, state.sales.length, state.isLoading]);
 
   const newSale = () => void navigation.push('/sales/new');
 
@@ -162,57 +112,27 @@ export function SalesScreen() {
         </Fab>
       }
     >
-      {!isWide && (
-        <Typography component="h2" sx={{ ...textStyles.headline, color: appColors.navy, mb: 2 }}>
-          Sales
-        </Typography>
-      )}
-      <TextField
-        fullWidth
-        placeholder="Search by customer, invoice..."
-        value={searchText}
-        onChange={(event) => onSearchChange(event.target.value)}
-        sx={{ mb: 2, backgroundColor: '#FFFFFF' }}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Search by customer, invoice...', maxLength: searchTextMaxLength },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
-        }}
+      <PagedListFrame
+        {...frame}
+        texts={texts}
+        errorShown="none"
+        empty={
+          <ListEmptyState
+            icon={<ReceiptLongOutlined />}
+            title="No sales found"
+            detail="Start by creating your first sale"
+          />
+        }
+        moreRowTestId="more-sales"
+        renderItem={(sale) => (
+          <SaleCard
+            key={sale.id}
+            sale={sale}
+            currency={currency}
+            onOpen={() => void navigation.push('/sales/detail', sale)}
+          />
+        )}
       />
-      {state.isLoading && state.sales.length === 0 ? (
-        <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-          <CircularProgress aria-label="Loading sales" />
-        </Box>
-      ) : state.sales.length === 0 ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 6 }}>
-          <ReceiptLongOutlined sx={{ fontSize: 48, color: appColors.outline }} />
-          <Typography sx={{ ...textStyles.title, color: appColors.navy }}>No sales found</Typography>
-          <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>
-            Start by creating your first sale
-          </Typography>
-        </Box>
-      ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 10 }}>
-          {state.sales.map((sale) => (
-            <SaleCard
-              key={sale.id}
-              sale={sale}
-              currency={currency}
-              onOpen={() => void navigation.push('/sales/detail', sale)}
-            />
-          ))}
-          {state.hasMoreData && (
-            <Box data-testid="more-sales" sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
-              <CircularProgress size={24} aria-label="Loading more sales" />
-            </Box>
-          )}
-        </Box>
-      )}
     </AppScaffold>
   );
 }

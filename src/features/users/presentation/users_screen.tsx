@@ -1,39 +1,37 @@
 import Block from '@mui/icons-material/Block';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Edit from '@mui/icons-material/Edit';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Group from '@mui/icons-material/Group';
 import PersonAdd from '@mui/icons-material/PersonAdd';
-import Refresh from '@mui/icons-material/Refresh';
-import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
-import {
-  Avatar,
-  Box,
-  Button,
-  CircularProgress,
-  Divider,
-  Fab,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Avatar, Box, CircularProgress, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigation, usePage } from '../../../app/navigation';
+import { useNavigation } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen_registry';
 import { AppConstants } from '../../../core/constants/app_constants';
 import type { UserListItem } from '../../../core/models/user_list_item';
 import { useRead, useWatch } from '../../../core/providers/react';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { AppScaffold, useIsWide } from '../../../shared/widgets/app_scaffold';
-import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
+import { ListAddButton, ListAddFab } from '../../../shared/widgets/list_add_actions';
+import {
+  ListEmptyState,
+  PagedListFrame,
+  useDebouncedSearch,
+  type ListTexts,
+} from '../../../shared/widgets/paged_list_frame';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { YolCard } from '../../../shared/widgets/yol_card';
 import { roleColor, userAction, userStatusColor } from '../user_form';
 import { usersProvider, type ActionOutcomeTarget, type UsersState } from '../users_notifier';
+
+const texts: ListTexts = {
+  heading: 'Users',
+  noun: 'users',
+  searchHint: 'Search by name or username…',
+  searchLabel: 'Search users',
+};
 
 const statusChips = [
   { value: 'pending', label: 'Pending', color: '#F59E0B' },
@@ -47,41 +45,23 @@ export function UsersScreen(_props: ScreenProps) {
   const notifier = useRead(usersProvider);
   const snackBar = useRead(snackBarProvider);
   const navigation = useNavigation();
-  const { isTop } = usePage();
   const isWide = useIsWide();
   const [search, setSearch] = useState('');
   const alive = useRef(true);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const loadLater = useDebouncedSearch(() => void notifier.loadUsers({ refresh: true }));
 
   useEffect(() => {
     alive.current = true;
     void notifier.loadUsers({ refresh: true });
     return () => {
       alive.current = false;
-      if (timer.current !== null) clearTimeout(timer.current);
     };
   }, [notifier]);
-
-  useEffect(() => {
-    if (!isTop) return;
-    const onScroll = () => {
-      const { hasMoreData, isLoading, error } = notifier.state;
-      const end = document.documentElement.scrollHeight - window.innerHeight;
-      // After a failure the next page waits for RETRY: on a short screen every scroll is "near the end".
-      if (hasMoreData && !isLoading && error === null && window.scrollY >= end - 200) void notifier.loadUsers();
-    };
-    window.addEventListener('scroll', onScroll, { passive: true });
-    return () => window.removeEventListener('scroll', onScroll);
-  }, [isTop, notifier]);
 
   const onSearchChanged = (text: string) => {
     setSearch(text);
     notifier.setSearch(text);
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      if (alive.current) void notifier.loadUsers({ refresh: true });
-    }, 300);
+    loadLater(text);
   };
 
   const target: ActionOutcomeTarget = {
@@ -98,13 +78,7 @@ export function UsersScreen(_props: ScreenProps) {
 
   const addFab = (
     <Tooltip title="Add User">
-      <Fab
-        aria-label="Add User"
-        onClick={() => void openForm('/users/add')}
-        sx={{ backgroundColor: appColors.navy, color: '#FFFFFF' }}
-      >
-        <PersonAdd />
-      </Fab>
+      <ListAddFab label="Add User" icon={<PersonAdd />} onClick={() => void openForm('/users/add')} />
     </Tooltip>
   );
 
@@ -113,127 +87,57 @@ export function UsersScreen(_props: ScreenProps) {
       title={isWide ? 'User Management' : 'Users'}
       currentPath="/users"
       onBack={isWide ? undefined : () => navigation.go('/dashboard')}
-      mainAction={
-        <Button
-          variant="contained"
-          startIcon={<PersonAdd />}
-          onClick={() => void openForm('/users/add')}
-          sx={{ backgroundColor: appColors.navy }}
-        >
-          ADD USER
-        </Button>
-      }
+      mainAction={<ListAddButton label="ADD USER" icon={<PersonAdd />} onClick={() => void openForm('/users/add')} />}
       floatingAction={addFab}
     >
       {/* The frame shows its floating button on narrow screens only; this screen keeps it on both. */}
       {isWide && <Box sx={{ position: 'fixed', right: 24, bottom: 24, zIndex: 11 }}>{addFab}</Box>}
-      {!isWide && (
-        <Typography component="h2" sx={{ ...textStyles.headline, color: appColors.navy, mb: 2 }}>
-          Users
-        </Typography>
-      )}
-      <TextField
-        fullWidth
-        value={search}
-        onChange={(event) => onSearchChanged(event.target.value)}
-        placeholder="Search by name or username…"
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: { 'aria-label': 'Search users' },
-        }}
-        sx={{ mb: 2 }}
-      />
-      <FilterRow
-        state={state}
-        onRole={(role) => {
-          notifier.setRoleFilter(role);
-          void refresh();
-        }}
-        onStatus={(status) => {
-          notifier.setStatusFilter(status);
-          void refresh();
-        }}
-      />
-      <Content
-        state={state}
+      <PagedListFrame
+        list={{ ...state, items: state.users }}
+        texts={texts}
+        searchText={search}
+        onSearchChanged={onSearchChanged}
+        belowSearch={
+          <FilterRow
+            state={state}
+            onRole={(role) => {
+              notifier.setRoleFilter(role);
+              void refresh();
+            }}
+            onStatus={(status) => {
+              notifier.setStatusFilter(status);
+              void refresh();
+            }}
+          />
+        }
+        errorShown="view"
+        errorViewText="Failed to load users"
+        empty={
+          state.isFiltered ? (
+            <ListEmptyState
+              icon={<SearchOff />}
+              title="No users match your filters"
+              detail="Try adjusting your search or filters"
+            />
+          ) : (
+            <ListEmptyState icon={<Group />} title="No users found" detail="Add your first user to get started" />
+          )
+        }
         onRetry={() => void refresh()}
-        onRefresh={refresh}
-        onEdit={(user) => void openForm(`/users/edit/${user.id}`, user)}
-        onApprove={(user) => void notifier.approveUser(user.id, target)}
-        onDeactivate={(user) => void notifier.deactivateUser(user.id, target)}
-      />
-    </AppScaffold>
-  );
-}
-
-function Content(props: {
-  state: UsersState;
-  onRetry: () => void;
-  onRefresh: () => Promise<void>;
-  onEdit: (user: UserListItem) => void;
-  onApprove: (user: UserListItem) => void;
-  onDeactivate: (user: UserListItem) => void;
-}) {
-  const { state } = props;
-  const empty = state.users.length === 0;
-  if (state.isLoading && empty) {
-    return (
-      <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-        <CircularProgress aria-label="Loading users" />
-      </Box>
-    );
-  }
-  if (state.error !== null && empty) {
-    return (
-      <Box sx={{ textAlign: 'center', py: 6, color: appColors.grey }}>
-        <ErrorOutline sx={{ fontSize: 48, color: appColors.errorRed }} />
-        <Typography sx={{ ...textStyles.body, mb: 2 }}>Failed to load users</Typography>
-        <Button variant="outlined" startIcon={<Refresh />} onClick={props.onRetry}>
-          RETRY
-        </Button>
-      </Box>
-    );
-  }
-  if (empty) {
-    const filtered = state.isFiltered;
-    return (
-      <Box sx={{ textAlign: 'center', py: 6, color: appColors.grey }}>
-        {filtered ? <SearchOff sx={{ fontSize: 48 }} /> : <Group sx={{ fontSize: 48 }} />}
-        <Typography sx={{ ...textStyles.title, color: '#191C1D' }}>
-          {filtered ? 'No users match your filters' : 'No users found'}
-        </Typography>
-        <Typography sx={textStyles.bodySmall}>
-          {filtered ? 'Try adjusting your search or filters' : 'Add your first user to get started'}
-        </Typography>
-      </Box>
-    );
-  }
-  return (
-    <PullToRefresh onRefresh={props.onRefresh}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: '80px' }}>
-        {state.users.map((user, index) => (
+        onLoadMore={() => void notifier.loadUsers()}
+        onPullRefresh={refresh}
+        renderItem={(user, index) => (
           <UserCard
             key={`${user.id}-${index}`}
             user={user}
             busy={state.actionInProgress.has(user.id)}
-            onEdit={() => props.onEdit(user)}
-            onApprove={() => props.onApprove(user)}
-            onDeactivate={() => props.onDeactivate(user)}
+            onEdit={() => void openForm(`/users/edit/${user.id}`, user)}
+            onApprove={() => void notifier.approveUser(user.id, target)}
+            onDeactivate={() => void notifier.deactivateUser(user.id, target)}
           />
-        ))}
-        {state.hasMoreData && (
-          <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
-            <CircularProgress size={24} aria-label="Loading more users" />
-          </Box>
         )}
-      </Box>
-    </PullToRefresh>
+      />
+    </AppScaffold>
   );
 }
 
