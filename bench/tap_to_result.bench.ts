@@ -15,7 +15,7 @@ import { tapDevice, tapItemNames, tapRounds } from './tap_workload';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const tapPageDir = join(root, '.bench-data', 'tap-page-dist');
 /** Its own origin: the app's storage and service worker stay apart from the benchmark page's. */
-const appPort = benchPort + 1;
+const appPort = Number(process.env.TAP_PORT ?? benchPort + 1);
 const target = 150;
 
 declare global {

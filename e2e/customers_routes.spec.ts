@@ -116,6 +116,33 @@ test('collecting credit settles the oldest open invoice first and lowers the bal
   await expect(customerCard(page, 'Acme Stores')).toContainText('PKR 100.00');
 });
 
+test('a long recovery list: a debtor far down is collected from, and only that card changes', async ({ page }) => {
+  await startOnDashboard(page, everything);
+  const tea = await seedItem(page, { name: 'Tea', price: 100, stock: 100 });
+  const names = Array.from({ length: 40 }, (_, i) => `Debtor ${String(i + 1).padStart(2, '0')}`);
+  for (const name of names) {
+    const customerId = await seedCustomerAt(page, { name });
+    await seedCreditSale(page, { customerId, itemId: tea, quantity: 1, price: 100 });
+  }
+
+  await openRecovery(page);
+  const cards = page.getByTestId('recovery-customer');
+  await expect(cards).toHaveCount(40);
+  const card = (name: string) => page.locator(`[data-testid="recovery-customer"][data-customer="${name}"]`);
+  await card('Debtor 40').getByRole('button', { name: 'Collect' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Recover from Debtor 40' });
+  await dialog.getByRole('textbox', { name: 'Amount' }).fill('30');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+
+  await expect(snackBar(page, 'Payment recorded and applied to 1 invoice')).toBeVisible();
+  await expect(cards).toHaveCount(40);
+  await card('Debtor 40').scrollIntoViewIfNeeded();
+  await expect(card('Debtor 40')).toBeVisible();
+  await expect(card('Debtor 40')).toContainText('Balance: PKR 70.00');
+  await expect(card('Debtor 39')).toContainText('Balance: PKR 100.00');
+  await expect(card('Debtor 01')).toContainText('Balance: PKR 100.00');
+});
+
 test('a route of four stops is optimised nearest first and opened in the map application', async ({ page }) => {
   await captureOpenedLinks(page);
   await startOnDashboard(page, everything);

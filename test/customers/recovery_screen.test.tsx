@@ -2,7 +2,7 @@
 // The recovery list of a shop with more debtors than the screen draws at once:
 // every one of them is listed, in name order, and a collection reloads them all.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDataLayer } from '../../src/core/data_layer';
 import { RecoveryScreen } from '../../src/features/recovery/presentation/recovery_screen';
 import { openLocalDataLayer, type LocalDataLayer } from '../../src/node';
@@ -58,5 +58,33 @@ describe('the recovery list', () => {
     await waitFor(() => expect(listed()).toEqual(names(45)), { timeout: 5000 });
     const card = screen.getAllByTestId('recovery-customer')[44];
     expect(card.textContent).toContain('Balance: PKR 30.00');
+  });
+
+  it('shows only the progress indicator while it reloads, then the new balance on the right card', async () => {
+    for (const name of names(3)) await insertCustomer(layer.database, { name, currentBalance: 50 });
+    await open();
+    await waitFor(() => expect(listed()).toHaveLength(3), { timeout: 5000 });
+    const fetch = layer.customerRepository.outstanding.bind(layer.customerRepository);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(layer.customerRepository, 'outstanding').mockImplementation(async () => {
+      await held;
+      return fetch();
+    });
+    fireEvent.click(within(screen.getAllByTestId('recovery-customer')[1]).getByRole('button', { name: 'Collect' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Amount' }), { target: { value: '20' } });
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    });
+    await screen.findByRole('progressbar', { name: 'Loading balances' });
+    expect(screen.queryAllByRole('button', { name: 'Collect' })).toHaveLength(0);
+
+    await act(async () => release());
+    await waitFor(() => expect(shown.snackBars.map((m) => m.text)).toEqual(['Payment recorded']), { timeout: 5000 });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Collect' })).toHaveLength(3);
+    const balances = screen.getAllByTestId('recovery-customer').map((card) => within(card).getByText(/^Balance:/));
+    expect(balances.map((line) => line.textContent)).toEqual(['Balance: PKR 50.00', 'Balance: PKR 30.00', 'Balance: PKR 50.00']);
   });
 });

@@ -139,7 +139,7 @@ export function RecoveryScreen(_props: ScreenProps) {
   // after a collection only the cards that changed are drawn again.
   const cards =
     error === null && list.length > 0 ? (
-      <Box hidden={loading} sx={loading ? { display: 'none' } : undefined}>
+      <Box aria-hidden={loading || undefined} sx={loading ? hiddenKeepingLayout : undefined}>
         <CustomerCards customers={list} code={code} onCollect={onCollect} />
       </Box>
     ) : null;
@@ -178,11 +178,14 @@ interface CustomerCardProps {
   onCollect: (customer: CustomerModel) => void;
 }
 
+/** A card out of view is neither styled nor laid out in full until it scrolls near. */
+const offscreenSkipped = { contentVisibility: 'auto', containIntrinsicSize: 'auto 74px' } as const;
+
 /** One debtor; drawn again only when the customer reads differently. */
 const CustomerCard = memo(
   function CustomerCard({ customer, code, onCollect }: CustomerCardProps) {
     return (
-      <YolCard padding={0}>
+      <YolCard padding={0} sx={offscreenSkipped}>
         <Box
           data-testid="recovery-customer"
           data-customer={customer.name}
@@ -205,6 +208,9 @@ const CustomerCard = memo(
   (before, after) =>
     before.code === after.code && before.onCollect === after.onCollect && before.customer.equals(after.customer),
 );
+
+/** Out of sight and out of reach, yet laid out as before, so showing it again costs no new layout. */
+const hiddenKeepingLayout = { visibility: 'hidden', height: 0, overflow: 'hidden' } as const;
 
 /** Cards drawn at once; the rest follow in the background, so a long list does not hold up the screen. */
 const firstCards = 30;
