@@ -133,7 +133,7 @@ export function yesNoCell(value: SqlValue | undefined): string {
 // "Yes" and "No" are narrower than any column's least width: the width pass skips them.
 const yesNo = (key: string) => cellSource('flag', key, (row: Row): CellValue => yesNoCell(row[key]));
 
-const sheetSpecs: readonly SheetSpec[] = [
+const declaredSpecs: readonly SheetSpec[] = [
   {
     name: 'Customers',
     sql: 'SELECT * FROM customers ORDER BY name COLLATE NOCASE',
@@ -521,6 +521,40 @@ const sheetSpecs: readonly SheetSpec[] = [
     ],
   },
 ];
+
+/**
+ * The query with its leading `*` (or `x.*`) replaced by the columns the
+ * sheet shows that the rest of the select list does not name: a row object
+ * with only those is much cheaper to make, and there are millions of them.
+ */
+function narrowed(sql: string, keys: readonly string[]): string {
+  const star = /^SELECT\s+(?:(\w+)\.)?\*/.exec(sql);
+  if (!star) return sql;
+  let depth = 0;
+  let end = sql.length;
+  for (let i = star[0].length; i < sql.length; i++) {
+    const char = sql[i];
+    if (char === '(') depth++;
+    else if (char === ')') depth--;
+    else if (depth === 0 && /\sFROM\s/.test(sql.slice(i - 1, i + 5))) {
+      end = i;
+      break;
+    }
+  }
+  const rest = sql.slice(star[0].length, end);
+  const named = (key: string) => new RegExp(`(?:\\bAS\\s+|\\.)${key}\\s*(?:,|$)`).test(rest);
+  const prefix = star[1] ? `${star[1]}.` : '';
+  const own = [...new Set(keys)].filter((key) => !named(key)).map((key) => `${prefix}${quoted(key)}`);
+  return `SELECT ${own.join(', ')}${sql.slice(star[0].length)}`;
+}
+
+const sheetSpecs: readonly SheetSpec[] = declaredSpecs.map((spec) => ({
+  ...spec,
+  sql: narrowed(
+    spec.sql,
+    spec.columns.map(([, cell]) => cellSources.get(cell)!.key),
+  ),
+}));
 
 /** Each data sheet's name and query, in tab order (the benchmark reads the same rows). */
 export const sheetQueries: readonly { readonly name: string; readonly sql: string }[] = sheetSpecs.map(
