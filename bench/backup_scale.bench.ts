@@ -80,6 +80,9 @@ function line(shop: string, name: string, app: Measurement, raw: Measurement, ma
   );
 }
 
+/** The same on the medium shop in the browser worker (bench/browser/benches/backup_scale.ts). */
+export const browserBenches = ['backupScale'];
+
 export async function run(): Promise<void> {
   const big = await ensureBigDatabase();
   const work = join(dirname(big), 'backup-scale');

@@ -104,6 +104,14 @@ describe('the streaming payload reader', () => {
     expect(scan([...json])).toEqual(expectedEvents(json));
   });
 
+  it('finds the end of a string full of escaped quotes and backslashes wherever the text is cut', () => {
+    const note = '\\"\\\\"x\\'.repeat(3) + '"\\';
+    const json = JSON.stringify({ tables: { sales: [{ id: note, b: '"' }, { id: '\\' }] }, format: note });
+    for (let at = 0; at <= json.length; at++) {
+      expect(scan([json.slice(0, at), json.slice(at)])).toEqual(expectedEvents(json));
+    }
+  });
+
   const malformed: [string, string][] = [
     ['a trailing comma in the payload', '{"format":"x",}'],
     ['a missing colon', '{"format" "x"}'],

@@ -64,9 +64,28 @@ export function compressPayload(payload: unknown): Uint8Array<ArrayBuffer> {
   return gzipSync(new TextEncoder().encode(JSON.stringify(payload)), { level: 6 }) as Uint8Array<ArrayBuffer>;
 }
 
+/** Bytes a file holds before its ciphertext: a buffer with this much room in front can be sealed in place. */
+export const sealedBodyOffset = bodyOffset;
+
 /** Encrypts compressed payload bytes into a complete backup file. */
 export async function sealBackup(
   compressed: Uint8Array,
+  passphrase: string,
+  iterations: number = backupIterations,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const file = new Uint8Array(bodyOffset + compressed.length);
+  file.set(compressed, bodyOffset);
+  return sealInPlace(file, passphrase, iterations);
+}
+
+/**
+ * Seals `file`, which holds the compressed payload from `sealedBodyOffset`
+ * on: the header and tag go in front and the ciphertext over the payload,
+ * so a payload of tens of megabytes needs no further file-sized buffer than
+ * the encryption's own.
+ */
+export async function sealInPlace(
+  file: Uint8Array<ArrayBuffer>,
   passphrase: string,
   iterations: number = backupIterations,
 ): Promise<Uint8Array<ArrayBuffer>> {
@@ -83,17 +102,14 @@ export async function sealBackup(
     await globalThis.crypto.subtle.encrypt(
       { name: 'AES-GCM', iv: nonce, additionalData: header, tagLength: tagLength * 8 },
       key,
-      // No copy of a payload that already owns a plain buffer: it can be tens of megabytes.
-      compressed.buffer instanceof ArrayBuffer ? (compressed as Uint8Array<ArrayBuffer>) : compressed.slice(),
+      file.subarray(bodyOffset),
     ),
   );
   // WebCrypto answers ciphertext then tag; the file keeps the tag in front.
-  const ciphertext = sealed.subarray(0, sealed.length - tagLength);
-  const tag = sealed.subarray(sealed.length - tagLength);
-  const file = new Uint8Array(bodyOffset + ciphertext.length);
+  const length = sealed.length - tagLength;
   file.set(header, 0);
-  file.set(tag, headerLength);
-  file.set(ciphertext, bodyOffset);
+  file.set(sealed.subarray(length), headerLength);
+  file.set(sealed.subarray(0, length), bodyOffset);
   return file;
 }
 

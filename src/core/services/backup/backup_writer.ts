@@ -40,10 +40,11 @@ class CompressedText {
     this.gzip.push(this.encoder.encode(text), final);
   }
 
-  finish(): Uint8Array<ArrayBuffer> {
+  /** The compressed bytes, after `room` bytes left free in front. */
+  finish(room: number): Uint8Array<ArrayBuffer> {
     this.flush(true);
-    const out = new Uint8Array(this.size);
-    let offset = 0;
+    const out = new Uint8Array(room + this.size);
+    let offset = room;
     // Each piece is let go once copied, so the two copies need not coexist whole.
     for (let i = 0; i < this.chunks.length; i++) {
       out.set(this.chunks[i]!, offset);
@@ -93,9 +94,10 @@ function businessJson(settings: Row | undefined): string {
 
 /**
  * The gzip-compressed JSON payload of every business table, read through
- * `db` (a transaction, so the rows form one consistent picture).
+ * `db` (a transaction, so the rows form one consistent picture), after
+ * `room` free bytes (where the file's header can go).
  */
-export async function writeCompressedPayload(db: DatabaseExecutor): Promise<Uint8Array<ArrayBuffer>> {
+export async function writeCompressedPayload(db: DatabaseExecutor, room = 0): Promise<Uint8Array<ArrayBuffer>> {
   const out = new CompressedText();
   const settings = (await db.query('SELECT * FROM app_settings LIMIT 1'))[0];
   out.write(
@@ -117,5 +119,5 @@ export async function writeCompressedPayload(db: DatabaseExecutor): Promise<Uint
     out.write(']');
   }
   out.write('}}');
-  return out.finish();
+  return out.finish(room);
 }

@@ -4,7 +4,7 @@ import { MobileDatabase } from '../../database/mobile_database';
 import { schemaVersion } from '../../database/schema';
 import { newId } from '../../utils/ids';
 import { utcTimestamp } from '../../utils/money';
-import { forEachBackupRow, openBackupFile, sealBackup } from './backup_file';
+import { forEachBackupRow, openBackupFile, sealedBodyOffset, sealInPlace } from './backup_file';
 import { writeCompressedPayload } from './backup_writer';
 import {
   BackupException,
@@ -135,8 +135,8 @@ export class LocalDataBackupService implements DataBackupService {
     const db = await this.database();
     // One read transaction, so that a write landing between two table reads
     // cannot leave rows whose parents the file lacks (such a file would never restore).
-    const compressed = await db.transaction((txn) => writeCompressedPayload(txn));
-    return sealBackup(compressed, passphrase);
+    const file = await db.transaction((txn) => writeCompressedPayload(txn, sealedBodyOffset));
+    return sealInPlace(file, passphrase);
   }
 
   decryptBackup(bytes: Uint8Array, passphrase: string): Promise<DecryptedBackup> {

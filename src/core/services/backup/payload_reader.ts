@@ -50,7 +50,6 @@ const enum Level {
 }
 
 const quote = 0x22;
-const backslash = 0x5c;
 const openBrace = 0x7b;
 const closeBrace = 0x7d;
 const openBracket = 0x5b;
@@ -161,19 +160,39 @@ export class PayloadScanner {
         j++;
       }
     } else {
+      // Where the next backslash and quote of this piece stand (-1: none left): a string is skipped
+      // to its closing quote unless a backslash comes first.
+      let nextBackslash = -2;
+      let nextQuote = -2;
       while (j < n) {
-        const code = text.charCodeAt(j);
         if (inString) {
-          if (escaped) escaped = false;
-          else if (code === backslash) escaped = true;
-          else if (code === quote) {
-            inString = false;
-            if (depth === 0) {
-              this.finishCapture(text, from, j + 1);
-              return j + 1;
-            }
+          if (escaped) {
+            escaped = false;
+            j++;
+            continue;
           }
-        } else if (code === quote) inString = true;
+          if (nextBackslash !== -1 && nextBackslash < j) nextBackslash = text.indexOf('\\', j);
+          if (nextQuote !== -1 && nextQuote < j) nextQuote = text.indexOf('"', j);
+          const end = nextQuote;
+          if (nextBackslash !== -1 && (end === -1 || nextBackslash < end)) {
+            escaped = true;
+            j = nextBackslash + 1;
+            continue;
+          }
+          if (end === -1) {
+            j = n;
+            break;
+          }
+          inString = false;
+          if (depth === 0) {
+            this.finishCapture(text, from, end + 1);
+            return end + 1;
+          }
+          j = end + 1;
+          continue;
+        }
+        const code = text.charCodeAt(j);
+        if (code === quote) inString = true;
         else if (code === openBrace || code === openBracket) depth++;
         else if (code === closeBrace || code === closeBracket) {
           depth--;

@@ -4,12 +4,14 @@ import { MobileDatabase } from '../../database/mobile_database';
 import { LocalSettingsRepository } from '../../repositories/settings_repository';
 import {
   ColumnWidths,
+  letter,
+  numberCellXml,
   RealValue,
-  rowXml,
   sheetHead,
   sheetTail,
   sheetXml,
   StreamingWorkbook,
+  textCellXml,
   type CellValue,
   type SheetLayout,
 } from './workbook_encoder';
@@ -43,19 +45,24 @@ function plain(value: SqlValue | undefined): string | number | null {
   return value;
 }
 
+/** How a column's cells come from its query column: what the width pass needs to know of it. */
+type CellKind = 'stored' | 'real' | 'date' | 'flag';
+const cellSources = new WeakMap<(row: Row) => CellValue, { readonly kind: CellKind; readonly key: string }>();
+
+function cellSource(kind: CellKind, key: string, cell: (row: Row) => CellValue): (row: Row) => CellValue {
+  cellSources.set(cell, { kind, key });
+  return cell;
+}
+
 /** As stored: text or integer unchanged. */
-const stored =
-  (key: string) =>
-  (row: Row): CellValue =>
-    plain(row[key]);
+const stored = (key: string) => cellSource('stored', key, (row: Row): CellValue => plain(row[key]));
 
 /** As stored from a REAL column or expression: numbers stay real (12.0). */
-const real =
-  (key: string) =>
-  (row: Row): CellValue => {
+const real = (key: string) =>
+  cellSource('real', key, (row: Row): CellValue => {
     const value = plain(row[key]);
     return typeof value === 'number' ? new RealValue(value) : value;
-  };
+  });
 
 // A calendar date, optionally with a time and an offset; anything else is shown as stored.
 const isoShape = /^\d{4}-?\d{2}-?\d{2}([T ]\d{2}(:?\d{2}(:?\d{2}([.,]\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/i;
@@ -116,10 +123,7 @@ export function dateCell(value: SqlValue | undefined): string {
   return parsed ? timestampText(parsed) : text;
 }
 
-const date =
-  (key: string) =>
-  (row: Row): CellValue =>
-    dateCell(row[key]);
+const date = (key: string) => cellSource('date', key, (row: Row): CellValue => dateCell(row[key]));
 
 /** "Yes" only for a stored 1 (truncated); every other number and none read "No". */
 export function yesNoCell(value: SqlValue | undefined): string {
@@ -127,15 +131,9 @@ export function yesNoCell(value: SqlValue | undefined): string {
 }
 
 // "Yes" and "No" are narrower than any column's least width: the width pass skips them.
-const narrowColumns = new WeakSet<(row: Row) => CellValue>();
+const yesNo = (key: string) => cellSource('flag', key, (row: Row): CellValue => yesNoCell(row[key]));
 
-const yesNo = (key: string) => {
-  const cell = (row: Row): CellValue => yesNoCell(row[key]);
-  narrowColumns.add(cell);
-  return cell;
-};
-
-const sheetSpecs: readonly SheetSpec[] = [
+const declaredSpecs: readonly SheetSpec[] = [
   {
     name: 'Customers',
     sql: 'SELECT * FROM customers ORDER BY name COLLATE NOCASE',
@@ -524,6 +522,40 @@ const sheetSpecs: readonly SheetSpec[] = [
   },
 ];
 
+/**
+ * The query with its leading `*` (or `x.*`) replaced by the columns the
+ * sheet shows that the rest of the select list does not name: a row object
+ * with only those is much cheaper to make, and there are millions of them.
+ */
+function narrowed(sql: string, keys: readonly string[]): string {
+  const star = /^SELECT\s+(?:(\w+)\.)?\*/.exec(sql);
+  if (!star) return sql;
+  let depth = 0;
+  let end = sql.length;
+  for (let i = star[0].length; i < sql.length; i++) {
+    const char = sql[i];
+    if (char === '(') depth++;
+    else if (char === ')') depth--;
+    else if (depth === 0 && /\sFROM\s/.test(sql.slice(i - 1, i + 5))) {
+      end = i;
+      break;
+    }
+  }
+  const rest = sql.slice(star[0].length, end);
+  const named = (key: string) => new RegExp(`(?:\\bAS\\s+|\\.)${key}\\s*(?:,|$)`).test(rest);
+  const prefix = star[1] ? `${star[1]}.` : '';
+  const own = [...new Set(keys)].filter((key) => !named(key)).map((key) => `${prefix}${quoted(key)}`);
+  return `SELECT ${own.join(', ')}${sql.slice(star[0].length)}`;
+}
+
+const sheetSpecs: readonly SheetSpec[] = declaredSpecs.map((spec) => ({
+  ...spec,
+  sql: narrowed(
+    spec.sql,
+    spec.columns.map(([, cell]) => cellSources.get(cell)!.key),
+  ),
+}));
+
 /** Each data sheet's name and query, in tab order (the benchmark reads the same rows). */
 export const sheetQueries: readonly { readonly name: string; readonly sql: string }[] = sheetSpecs.map(
   ({ name, sql }) => ({
@@ -585,14 +617,148 @@ function unordered(sql: string): string {
   return at < 0 ? sql : sql.slice(0, at);
 }
 
-/** The cells that can widen a column; the others are left empty. */
-function widthCells(spec: SheetSpec, row: Row): CellValue[] {
-  const out: CellValue[] = new Array<CellValue>(spec.columns.length);
-  for (let i = 0; i < spec.columns.length; i++) {
-    const value = spec.columns[i]![1];
-    out[i] = narrowColumns.has(value) ? null : value(row);
+function quoted(key: string): string {
+  return `"${key.replace(/"/g, '""')}"`;
+}
+
+// A character beyond the Basic Multilingual Plane: one character to SQLite's length(), two UTF-16 units.
+const astralGlob = "'*[' || char(65536) || '-' || char(1114111) || ']*'";
+const dayGlob = '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]';
+const utcGlobs = ['', '.[0-9]', '.[0-9][0-9]', '.[0-9][0-9][0-9]'].map(
+  (fraction) => `${dayGlob}T[0-9][0-9]:[0-9][0-9]:[0-9][0-9]${fraction}Z`,
+);
+
+/**
+ * A stored date in one of the two forms the app writes, naming a real day
+ * and time that stays within years 1 to 9999 in any zone: its cell is
+ * always the 16 characters of "yyyy-MM-dd HH:mm". Anything else is shown
+ * through the cell conversion itself.
+ */
+function plainDateSql(k: string): string {
+  const day = `substr(${k}, 1, 10)`;
+  const businessDay = `(${k} GLOB '${dayGlob}' AND ${k} >= '0001' AND date(${k}) = ${k})`;
+  const utcTime =
+    `((${utcGlobs.map((glob) => `${k} GLOB '${glob}'`).join(' OR ')}) AND ${k} >= '0002' AND ${k} < '9999'` +
+    ` AND date(${day}) = ${day} AND substr(${k}, 12, 2) <= '23' AND substr(${k}, 15, 2) <= '59' AND substr(${k}, 18, 2) <= '59')`;
+  return `(typeof(${k}) = 'text' AND (${businessDay} OR ${utcTime}))`;
+}
+
+/**
+ * What SQL can tell of a column's width: the longest text (a number counts as
+ * 12, the width of 14 less the 2 every text gets), and whether some value
+ * needs its cell made to be measured (a text where length() does not count
+ * UTF-16 units, a date not in a plain form).
+ */
+function widthSql(kind: Exclude<CellKind, 'flag'>, key: string): { width: string; odd: string } {
+  const k = quoted(key);
+  if (kind === 'date') {
+    const plainDate = plainDateSql(k);
+    return {
+      width: `CASE WHEN ${plainDate} THEN 16 END`,
+      odd: `(typeof(${k}) IN ('integer', 'real') OR (typeof(${k}) = 'text' AND ${k} <> '' AND NOT ${plainDate}))`,
+    };
   }
-  return out;
+  return {
+    width: `CASE typeof(${k}) WHEN 'integer' THEN 12 WHEN 'real' THEN 12 WHEN 'text' THEN length(${k}) END`,
+    odd: `(typeof(${k}) = 'text' AND (instr(CAST(${k} AS BLOB), x'00') > 0 OR ${k} GLOB ${astralGlob}))`,
+  };
+}
+
+/** Splits a sheet's rows over as many worksheets as they need. */
+function sheetParts(spec: SheetSpec, widths: ColumnWidths, rows: number, rowsPerSheet: number): SheetPart[] {
+  const headers = spec.columns.map(([header]) => header);
+  const parts: SheetPart[] = [];
+  const columns = widths.result();
+  do {
+    const rowCount = Math.min(rows, rowsPerSheet);
+    parts.push({ name: partName(spec.name, parts.length), layout: { headers, widths: columns, rowCount } });
+    rows -= rowCount;
+  } while (rows > 0);
+  return parts;
+}
+
+/**
+ * A sheet's row count and column widths from one aggregate query, without
+ * making the cells: only values whose width SQL cannot tell exactly are read
+ * and converted. The widths are the whole sheet's, so a sheet split over
+ * several parts has the same columns in each.
+ */
+async function layOut(db: DatabaseExecutor, spec: SheetSpec, rowsPerSheet: number): Promise<SheetPart[]> {
+  const widths = new ColumnWidths(spec.columns.map(([header]) => header));
+  const from = `FROM (${unordered(spec.sql)})`;
+  const measured = spec.columns.flatMap(([, cell], index) => {
+    const source = cellSources.get(cell)!;
+    return source.kind === 'flag' ? [] : [{ index, cell, key: source.key, sql: widthSql(source.kind, source.key) }];
+  });
+  const select = measured.map(({ sql }, j) => `, MAX(${sql.width}) AS w${j}, MAX(${sql.odd}) AS o${j}`).join('');
+  const totals = (await db.query(`SELECT COUNT(*) AS n${select} ${from}`))[0] ?? {};
+  for (let j = 0; j < measured.length; j++) {
+    const { index, cell, key, sql } = measured[j]!;
+    const width = totals[`w${j}`];
+    if (typeof width === 'number') widths.widen(index, width);
+    if (totals[`o${j}`] !== 1) continue;
+    const k = quoted(key);
+    for await (const page of db.pages(`SELECT ${k} AS ${k} ${from} WHERE ${sql.odd}`, [], pageRows)) {
+      for (const row of page) widths.addCell(index, cell(row));
+    }
+  }
+  const rows = typeof totals.n === 'number' ? totals.n : 0;
+  return sheetParts(spec, widths, rows, rowsPerSheet);
+}
+
+/**
+ * The same layout by making every cell of every row: the plain reading of
+ * the width rule, slower, and the reference the aggregate must agree with.
+ */
+async function layOutByRows(db: DatabaseExecutor, spec: SheetSpec, rowsPerSheet: number): Promise<SheetPart[]> {
+  const widths = new ColumnWidths(spec.columns.map(([header]) => header));
+  let rows = 0;
+  for await (const page of db.pages(spec.sql, [], pageRows)) {
+    for (const row of page) widths.add(cells(spec, row));
+    rows += page.length;
+  }
+  return sheetParts(spec, widths, rows, rowsPerSheet);
+}
+
+/** Every data sheet's parts, names and layouts, in tab order, measured either way. */
+export async function sheetLayouts(
+  db: DatabaseExecutor,
+  byRows = false,
+  rowsPerSheet: number = maxSheetRows,
+): Promise<{ readonly name: string; readonly layout: SheetLayout }[]> {
+  const parts: SheetPart[] = [];
+  for (const spec of sheetSpecs) parts.push(...(await (byRows ? layOutByRows : layOut)(db, spec, rowsPerSheet)));
+  return parts;
+}
+
+type CellWriter = (row: Row, ref: string) => string;
+
+/** Writes a column's cell straight from the row: the same XML as its cell value gives, without making it. */
+function cellWriter(cell: (row: Row) => CellValue): CellWriter {
+  const { kind, key } = cellSources.get(cell)!;
+  switch (kind) {
+    case 'stored':
+    case 'real': {
+      const real = kind === 'real';
+      return (row, ref) => {
+        const value = plain(row[key]);
+        if (value === null) return '';
+        return typeof value === 'number' ? numberCellXml(ref, value, real) : textCellXml(ref, value);
+      };
+    }
+    case 'date':
+      return (row, ref) => textCellXml(ref, dateCell(row[key]));
+    case 'flag':
+      return (row, ref) => textCellXml(ref, yesNoCell(row[key]));
+  }
+}
+
+/** One data row written from its query row; `k` counts data rows from 0 (the sheet's row k + 2). */
+function rowXmlOf(k: number, row: Row, writers: readonly CellWriter[]): string {
+  const r = k + 2;
+  let xml = `<row r="${r}">`;
+  for (let j = 0; j < writers.length; j++) xml += writers[j]!(row, `${letter(j)}${r}`);
+  return `${xml}</row>`;
 }
 
 function cells(spec: SheetSpec, row: Row): CellValue[] {
@@ -603,9 +769,9 @@ function cells(spec: SheetSpec, row: Row): CellValue[] {
 
 /**
  * Reads every record straight from the database handle and writes the
- * workbook as it reads: first a pass over each sheet's rows for its column
- * widths and row count, then a second that writes the rows into the ZIP
- * entry of the sheet, a page at a time. A sheet with more rows than a
+ * workbook as it reads: first each sheet's column widths and row count from
+ * an aggregate query, then its rows into the sheet's ZIP entry, a page at a
+ * time. A sheet with more rows than a
  * worksheet holds goes on over further sheets named "Sales (2)", "Sales (3)".
  * Stateless; one per export. Without a handle it uses the app's one database.
  */
@@ -619,7 +785,7 @@ export class LocalExcelExportService implements ExcelExportService {
     const db = this.database ?? (await MobileDatabase.instance());
     const now = new Date();
     const profile = await new LocalSettingsRepository(db).get();
-    // One read transaction: both passes see the same rows, and nothing else
+    // One read transaction: the layout and the rows see the same data, and nothing else
     // runs on the connection while a query is being stepped through.
     return db.transaction(async (txn) => {
       const summary: CellValue[][] = [
@@ -636,7 +802,7 @@ export class LocalExcelExportService implements ExcelExportService {
       for (const [label, sql] of summarySums) summary.push([label, new RealValue(await scalar(txn, sql))]);
 
       const parts: SheetPart[][] = [];
-      for (const spec of sheetSpecs) parts.push(await this.layOut(txn, spec));
+      for (const spec of sheetSpecs) parts.push(await layOut(txn, spec, this.rowsPerSheet));
 
       const workbook = new StreamingWorkbook(['Summary', ...parts.flat().map((part) => part.name)], now);
       const first = workbook.nextSheet();
@@ -651,36 +817,14 @@ export class LocalExcelExportService implements ExcelExportService {
     return excelFileName(new Date());
   }
 
-  /**
-   * The first pass: the row count and column widths. The widths are the whole
-   * sheet's, so a sheet split over several parts has the same columns in each
-   * (and the rows can be read in any order).
-   */
-  private async layOut(db: DatabaseExecutor, spec: SheetSpec): Promise<SheetPart[]> {
-    const headers = spec.columns.map(([header]) => header);
-    const widths = new ColumnWidths(headers);
-    let rows = 0;
-    for await (const page of db.pages(unordered(spec.sql), [], pageRows)) {
-      for (const row of page) widths.add(widthCells(spec, row));
-      rows += page.length;
-    }
-    const parts: SheetPart[] = [];
-    const columns = widths.result();
-    do {
-      const rowCount = Math.min(rows, this.rowsPerSheet);
-      parts.push({ name: partName(spec.name, parts.length), layout: { headers, widths: columns, rowCount } });
-      rows -= rowCount;
-    } while (rows > 0);
-    return parts;
-  }
-
-  /** The second pass: the rows again, in the same order, into their parts' entries. */
+  /** The rows, in their order, into their parts' entries. */
   private async writeSheet(
     db: DatabaseExecutor,
     workbook: StreamingWorkbook,
     spec: SheetSpec,
     parts: readonly SheetPart[],
   ): Promise<void> {
+    const writers = spec.columns.map(([, cell]) => cellWriter(cell));
     let index = 0;
     let entry = workbook.nextSheet();
     entry.write(sheetHead(parts[0]!.layout));
@@ -701,7 +845,7 @@ export class LocalExcelExportService implements ExcelExportService {
           entry.write(sheetHead(parts[index]!.layout));
           k = 0;
         }
-        xml += rowXml(k, cells(spec, row));
+        xml += rowXmlOf(k, row, writers);
         k++;
       }
       entry.write(xml);

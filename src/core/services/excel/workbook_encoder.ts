@@ -34,8 +34,13 @@ const forbiddenInXml =
   // eslint-disable-next-line no-control-regex
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
+// Any character the escaping below changes or removes (tab, line feed and carriage return only slow it).
+// eslint-disable-next-line no-control-regex
+const needsEscape = /[\u0000-\u001F&<>"'\uD800-\uDFFF\uFFFE\uFFFF]/;
+
 /** Text for element content and attribute values. */
 export function xmlEscape(text: string): string {
+  if (!needsEscape.test(text)) return text;
   return text
     .replace(forbiddenInXml, '')
     .replace(/&/g, '&amp;')
@@ -60,7 +65,8 @@ export function columnName(index: number): string {
 /** The shortest text that reads back as the same real value; always with a fraction or an exponent. */
 export function realText(value: number): string {
   const text = String(value);
-  return /[.eE]/.test(text) ? text : `${text}.0`;
+  // Whole numbers below 1e21 are written without a point or an exponent.
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${text}.0` : text;
 }
 
 function integerText(value: number): string {
@@ -93,17 +99,19 @@ export class ColumnWidths {
   }
 
   add(row: readonly CellValue[]): void {
-    const widths = this.widths;
-    for (let i = 0; i < row.length; i++) {
-      const value = row[i];
-      let width = widths[i] ?? 10;
-      if (value === null || value === undefined) {
-        widths[i] = width;
-        continue;
-      }
-      width = isNumber(value) ? Math.max(width, 14) : Math.max(width, textForm(value).length + 2);
-      widths[i] = width;
-    }
+    for (let i = 0; i < row.length; i++) this.addCell(i, row[i]);
+  }
+
+  /** One cell of column `index`: a number widens it to 14, a text to its length + 2. */
+  addCell(index: number, value: CellValue): void {
+    const width = this.widths[index] ?? 10;
+    if (value === null || value === undefined) this.widths[index] = width;
+    else this.widths[index] = isNumber(value) ? Math.max(width, 14) : Math.max(width, textForm(value).length + 2);
+  }
+
+  /** Column `index` holds a text of `length` UTF-16 units. */
+  widen(index: number, length: number): void {
+    this.widths[index] = Math.max(this.widths[index] ?? 10, length + 2);
   }
 
   /** The width of every column, as many as the widest row or the headers. */
@@ -114,6 +122,18 @@ export class ColumnWidths {
 
 function inlineText(ref: string, text: string, style: string): string {
   return `<c r="${ref}" t="inlineStr"${style}><is><t xml:space="preserve">${xmlEscape(text)}</t></is></c>`;
+}
+
+/** The cell of a number; `real` keeps a whole value real (12.0). Nothing for NaN and infinity. */
+export function numberCellXml(ref: string, value: number, real: boolean): string {
+  if (!Number.isFinite(value)) return '';
+  const text = real || !Number.isInteger(value) ? realText(value) : integerText(value);
+  return `<c r="${ref}"><v>${text}</v></c>`;
+}
+
+/** The cell of a text; nothing for the empty text. */
+export function textCellXml(ref: string, text: string): string {
+  return text === '' ? '' : inlineText(ref, text, '');
 }
 
 function cellXml(ref: string, value: CellValue): string {
@@ -162,7 +182,7 @@ export function sheetHead(layout: SheetLayout): string {
 
 /** Column letters by index, kept because every row asks for the same few. */
 const letters: string[] = [];
-function letter(index: number): string {
+export function letter(index: number): string {
   return (letters[index] ??= columnName(index));
 }
 
