@@ -548,11 +548,11 @@ function narrowed(sql: string, keys: readonly string[]): string {
   return `SELECT ${own.join(', ')}${sql.slice(star[0].length)}`;
 }
 
-const sheetSpecs: readonly SheetSpec[] = declaredSpecs.map((spec) => ({
-  ...spec,
+const sheetSpecs: readonly SheetSpec[] = declaredSpecs.map((def) => ({
+  ...def,
   sql: narrowed(
-    spec.sql,
-    spec.columns.map(([, cell]) => cellSources.get(cell)!.key),
+    def.sql,
+    def.columns.map(([, cell]) => cellSources.get(cell)!.key),
   ),
 }));
 
@@ -665,13 +665,13 @@ function widthSql(kind: Exclude<CellKind, 'flag'>, key: string): { width: string
 }
 
 /** Splits a sheet's rows over as many worksheets as they need. */
-function sheetParts(spec: SheetSpec, widths: ColumnWidths, rows: number, rowsPerSheet: number): SheetPart[] {
-  const headers = spec.columns.map(([header]) => header);
+function sheetParts(def: SheetSpec, widths: ColumnWidths, rows: number, rowsPerSheet: number): SheetPart[] {
+  const headers = def.columns.map(([header]) => header);
   const parts: SheetPart[] = [];
   const columns = widths.result();
   do {
     const rowCount = Math.min(rows, rowsPerSheet);
-    parts.push({ name: partName(spec.name, parts.length), layout: { headers, widths: columns, rowCount } });
+    parts.push({ name: partName(def.name, parts.length), layout: { headers, widths: columns, rowCount } });
     rows -= rowCount;
   } while (rows > 0);
   return parts;
@@ -683,10 +683,10 @@ function sheetParts(spec: SheetSpec, widths: ColumnWidths, rows: number, rowsPer
  * and converted. The widths are the whole sheet's, so a sheet split over
  * several parts has the same columns in each.
  */
-async function layOut(db: DatabaseExecutor, spec: SheetSpec, rowsPerSheet: number): Promise<SheetPart[]> {
-  const widths = new ColumnWidths(spec.columns.map(([header]) => header));
-  const from = `FROM (${unordered(spec.sql)})`;
-  const measured = spec.columns.flatMap(([, cell], index) => {
+async function layOut(db: DatabaseExecutor, def: SheetSpec, rowsPerSheet: number): Promise<SheetPart[]> {
+  const widths = new ColumnWidths(def.columns.map(([header]) => header));
+  const from = `FROM (${unordered(def.sql)})`;
+  const measured = def.columns.flatMap(([, cell], index) => {
     const source = cellSources.get(cell)!;
     return source.kind === 'flag' ? [] : [{ index, cell, key: source.key, sql: widthSql(source.kind, source.key) }];
   });
@@ -703,21 +703,21 @@ async function layOut(db: DatabaseExecutor, spec: SheetSpec, rowsPerSheet: numbe
     }
   }
   const rows = typeof totals.n === 'number' ? totals.n : 0;
-  return sheetParts(spec, widths, rows, rowsPerSheet);
+  return sheetParts(def, widths, rows, rowsPerSheet);
 }
 
 /**
  * The same layout by making every cell of every row: the plain reading of
  * the width rule, slower, and the reference the aggregate must agree with.
  */
-async function layOutByRows(db: DatabaseExecutor, spec: SheetSpec, rowsPerSheet: number): Promise<SheetPart[]> {
-  const widths = new ColumnWidths(spec.columns.map(([header]) => header));
+async function layOutByRows(db: DatabaseExecutor, def: SheetSpec, rowsPerSheet: number): Promise<SheetPart[]> {
+  const widths = new ColumnWidths(def.columns.map(([header]) => header));
   let rows = 0;
-  for await (const page of db.pages(spec.sql, [], pageRows)) {
-    for (const row of page) widths.add(cells(spec, row));
+  for await (const page of db.pages(def.sql, [], pageRows)) {
+    for (const row of page) widths.add(cells(def, row));
     rows += page.length;
   }
-  return sheetParts(spec, widths, rows, rowsPerSheet);
+  return sheetParts(def, widths, rows, rowsPerSheet);
 }
 
 /** Every data sheet's parts, names and layouts, in tab order, measured either way. */
@@ -727,7 +727,7 @@ export async function sheetLayouts(
   rowsPerSheet: number = maxSheetRows,
 ): Promise<{ readonly name: string; readonly layout: SheetLayout }[]> {
   const parts: SheetPart[] = [];
-  for (const spec of sheetSpecs) parts.push(...(await (byRows ? layOutByRows : layOut)(db, spec, rowsPerSheet)));
+  for (const def of sheetSpecs) parts.push(...(await (byRows ? layOutByRows : layOut)(db, def, rowsPerSheet)));
   return parts;
 }
 
@@ -761,9 +761,9 @@ function rowXmlOf(k: number, row: Row, writers: readonly CellWriter[]): string {
   return `${xml}</row>`;
 }
 
-function cells(spec: SheetSpec, row: Row): CellValue[] {
-  const out: CellValue[] = new Array<CellValue>(spec.columns.length);
-  for (let i = 0; i < spec.columns.length; i++) out[i] = spec.columns[i]![1](row);
+function cells(def: SheetSpec, row: Row): CellValue[] {
+  const out: CellValue[] = new Array<CellValue>(def.columns.length);
+  for (let i = 0; i < def.columns.length; i++) out[i] = def.columns[i]![1](row);
   return out;
 }
 
@@ -802,7 +802,7 @@ export class LocalExcelExportService implements ExcelExportService {
       for (const [label, sql] of summarySums) summary.push([label, new RealValue(await scalar(txn, sql))]);
 
       const parts: SheetPart[][] = [];
-      for (const spec of sheetSpecs) parts.push(await layOut(txn, spec, this.rowsPerSheet));
+      for (const def of sheetSpecs) parts.push(await layOut(txn, def, this.rowsPerSheet));
 
       const workbook = new StreamingWorkbook(['Summary', ...parts.flat().map((part) => part.name)], now);
       const first = workbook.nextSheet();
@@ -821,15 +821,15 @@ export class LocalExcelExportService implements ExcelExportService {
   private async writeSheet(
     db: DatabaseExecutor,
     workbook: StreamingWorkbook,
-    spec: SheetSpec,
+    def: SheetSpec,
     parts: readonly SheetPart[],
   ): Promise<void> {
-    const writers = spec.columns.map(([, cell]) => cellWriter(cell));
+    const writers = def.columns.map(([, cell]) => cellWriter(cell));
     let index = 0;
     let entry = workbook.nextSheet();
     entry.write(sheetHead(parts[0]!.layout));
     let k = 0;
-    for await (const page of db.pages(spec.sql, [], pageRows)) {
+    for await (const page of db.pages(def.sql, [], pageRows)) {
       let xml = '';
       for (const row of page) {
         if (k === parts[index]!.layout.rowCount) {
@@ -840,7 +840,7 @@ export class LocalExcelExportService implements ExcelExportService {
           index++;
           // The rows changed between the passes: impossible inside the transaction.
           if (index >= parts.length)
-            throw new Error(`The rows of "${spec.name}" changed while the workbook was written`);
+            throw new Error(`The rows of "${def.name}" changed while the workbook was written`);
           entry = workbook.nextSheet();
           entry.write(sheetHead(parts[index]!.layout));
           k = 0;
