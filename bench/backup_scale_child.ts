@@ -11,35 +11,11 @@ import { backupTables } from '../src/core/services/backup/backup_records';
 import { LocalDataBackupService } from '../src/core/services/backup/data_backup_service';
 import { LocalExcelExportService, sheetQueries } from '../src/core/services/excel/excel_export_service';
 import { openLocalDataLayer } from '../src/node';
+import { benchPassphrase, joined, key } from './raw_sealing';
 
-export const benchPassphrase = 'bench passphrase 1';
-const iterations = 210000;
+export { benchPassphrase };
 
 type Row = Record<string, unknown>;
-
-function joined(chunks: Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(chunks.reduce((sum, c) => sum + c.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return out;
-}
-
-async function key(salt: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
-  const subtle = globalThis.crypto.subtle;
-  const password = await subtle.importKey('raw', new TextEncoder().encode(benchPassphrase), 'PBKDF2', false, [
-    'deriveKey',
-  ]);
-  return subtle.deriveKey(
-    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
-    password,
-    { name: 'AES-GCM', length: 256 },
-    false,
-    ['encrypt', 'decrypt'],
-  );
-}
 
 /** Read rows, stringify, gzip in 1 MiB pieces, seal: the least the backup has to do. */
 async function rawBackup(path: string): Promise<number> {

@@ -12,33 +12,7 @@ import { LocalDataBackupService } from '../../../src/core/services/backup/data_b
 import { LocalExcelExportService, sheetQueries } from '../../../src/core/services/excel/excel_export_service';
 import { importBenchData } from '../bench_data';
 import type { Bench, BrowserBenchResult } from '../bench_types';
-
-const passphrase = 'bench passphrase 1';
-const iterations = 210000;
-
-function joined(chunks: Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(chunks.reduce((sum, c) => sum + c.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return out;
-}
-
-async function key(salt: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
-  const subtle = globalThis.crypto.subtle;
-  const password = await subtle.importKey('raw', new TextEncoder().encode(passphrase), 'PBKDF2', false, [
-    'deriveKey',
-  ]);
-  return subtle.deriveKey(
-    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
-    password,
-    { name: 'AES-GCM', length: 256 },
-    false,
-    ['encrypt', 'decrypt'],
-  );
-}
+import { benchPassphrase as passphrase, joined, key } from '../../raw_sealing';
 
 function each(db: WasmDatabase, sql: string, visit: (row: unknown[]) => void): void {
   const statement = db.prepare(sql);
@@ -173,7 +147,13 @@ async function timed<T>(body: () => Promise<T> | T): Promise<{ ms: number; value
 }
 
 function line(name: string, app: number, raw: number, notes: string): BrowserBenchResult {
-  return { name: `browser worker: backup scale, medium shop, ${name}`, ratio: app / raw, appMs: app, rawMs: raw, notes };
+  return {
+    name: `browser worker: backup scale, medium shop, ${name}`,
+    ratio: app / raw,
+    appMs: app,
+    rawMs: raw,
+    notes,
+  };
 }
 
 export const benches: Record<string, Bench> = {
