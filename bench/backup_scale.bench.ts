@@ -8,6 +8,7 @@ import { copyFileSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureBigDatabase } from './big_database';
+import { expectedSheets, findSpreadsheetProgram, missingSpreadsheetMessage, openInSpreadsheet } from './spreadsheet_check';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const child = join(here, 'backup_scale_child.ts');
@@ -18,7 +19,7 @@ interface Measurement {
   result: unknown;
 }
 
-function measure(op: string, ...args: string[]): Measurement {
+function measureOnce(op: string, ...args: string[]): Measurement {
   const run = spawnSync(process.execPath, ['--import', 'tsx', child, op, ...args], {
     encoding: 'utf8',
     maxBuffer: 1 << 20,
@@ -28,8 +29,24 @@ function measure(op: string, ...args: string[]): Measurement {
   return JSON.parse(line) as Measurement;
 }
 
+/**
+ * The fastest of `runs` runs, with the highest peak of them: a shared machine
+ * slows single runs by a third now and then, which a ratio of two runs shows.
+ */
+function measure(runs: number, op: string, args: string[], before?: () => void): Measurement {
+  let best: Measurement | null = null;
+  let peakMb = 0;
+  for (let i = 0; i < runs; i++) {
+    before?.();
+    const m = measureOnce(op, ...args);
+    peakMb = Math.max(peakMb, m.peakMb);
+    if (best === null || m.ms < best.ms) best = m;
+  }
+  return { ...best!, peakMb };
+}
+
 /** A copy of the big shop with every tenth sale (its lines and payments with it). */
-function ensureMediumDatabase(big: string, path: string): void {
+export function ensureMediumDatabase(big: string, path: string): void {
   if (existsSync(path) && statSync(path).mtimeMs >= statSync(big).mtimeMs) return;
   const building = `${path}.building`;
   rmSync(building, { force: true });
@@ -91,26 +108,33 @@ export async function run(): Promise<void> {
   ensureMediumDatabase(big, medium);
 
   const peaks = new Map<string, number>();
-  for (const [shop, path] of [
-    ['medium', medium],
-    ['big', big],
+  const spreadsheet = findSpreadsheetProgram();
+  for (const [shop, path, runs] of [
+    ['medium', medium, 3],
+    ['big', big, 2],
   ] as const) {
     console.log(`backup scale, ${shop} shop: ${rows(path).toLocaleString('en-US')} rows`);
     const file = join(work, `${shop}.yolbackup`);
-    const backup = measure('backup-app', path, file);
-    const rawBackup = measure('backup-raw', path);
+    const backup = measure(runs, 'backup-app', [path, file]);
+    const rawBackup = measure(runs, 'backup-raw', [path]);
     line(shop, 'backup', backup, rawBackup, `${(Number(backup.result) / 1e6).toFixed(1)} MB file`);
 
+    // Both sides start each run from the schema with no rows: the app on a new file, which it sets up on
+    // opening, the raw side on a copy of such a file.
     const fresh = join(work, `${shop}-restored.db`);
     const freshRaw = join(work, `${shop}-restored-raw.db`);
-    for (const target of [fresh, freshRaw]) {
+    const empty = join(work, 'empty.db');
+    const remove = (target: string) => {
       for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(target + suffix, { force: true });
-    }
-    const restore = measure('restore-app', file, fresh);
-    // The raw side writes into a database with the same schema, made by the app's restore above.
-    copyFileSync(fresh, freshRaw);
-    const rawRestore = measure('restore-raw', file, path, freshRaw);
-    const same = measure('verify', path, fresh).result;
+    };
+    remove(empty);
+    measureOnce('schema', empty);
+    const restore = measure(runs, 'restore-app', [file, fresh], () => remove(fresh));
+    const rawRestore = measure(runs, 'restore-raw', [file, path, freshRaw], () => {
+      remove(freshRaw);
+      copyFileSync(empty, freshRaw);
+    });
+    const same = measureOnce('verify', path, fresh).result;
     line(
       shop,
       'restore',
@@ -119,9 +143,14 @@ export async function run(): Promise<void> {
       `${Number(restore.result).toLocaleString('en-US')} rows, ${String(same)}`,
     );
 
-    const workbook = measure('workbook-app', path);
-    const rawWorkbook = measure('workbook-raw', path);
+    const xlsx = join(work, `${shop}.xlsx`);
+    const workbook = measure(runs, 'workbook-app', [path, xlsx]);
+    const rawWorkbook = measure(runs, 'workbook-raw', [path]);
     line(shop, 'workbook', workbook, rawWorkbook, `${(Number(workbook.result) / 1e6).toFixed(1)} MB file`);
+    if (spreadsheet) {
+      const check = openInSpreadsheet(spreadsheet, xlsx, expectedSheets(path));
+      console.log(`backup scale, ${shop} shop, workbook ${check.summary} (${check.seconds.toFixed(0)} s)`);
+    } else console.log(`backup scale, ${shop} shop, workbook not opened: ${missingSpreadsheetMessage}`);
     for (const [name, m] of [
       ['backup', backup],
       ['restore', restore],
@@ -140,8 +169,8 @@ export async function run(): Promise<void> {
   }
 
   const bomb = join(work, 'bomb.yolbackup');
-  if (!existsSync(bomb)) measure('bomb-build', bomb);
-  const refused = measure('bomb-open', bomb);
+  if (!existsSync(bomb)) measureOnce('bomb-build', bomb);
+  const refused = measureOnce('bomb-open', bomb);
   console.log(
     `backup scale, a ${(statSync(bomb).size / 1e6).toFixed(1)} MB file inflating to 2 GiB: "${String(refused.result)}" after ${s(refused)}, peak ${mb(refused)}`,
   );

@@ -103,7 +103,14 @@ function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-/** Each sheet's query, its rows as cells straight into a streaming ZIP, one pass: the least the workbook has to do. */
+const columnLetters = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
+
+/**
+ * Each sheet's query, its rows as cells straight into a streaming ZIP, one
+ * pass: the least the workbook has to do. The cells are as the file format
+ * has them (a reference on every cell, inline text that keeps its spaces);
+ * the values go in as stored, with no widths, conversions or splitting.
+ */
 function rawWorkbook(path: string): number {
   const db = new BetterSqlite3(path, { readonly: true });
   const chunks: Uint8Array[] = [];
@@ -119,10 +126,11 @@ function rawWorkbook(path: string): number {
     let r = 1;
     for (const row of db.prepare(sql).raw().iterate() as Iterable<unknown[]>) {
       xml += `<row r="${++r}">`;
-      for (const value of row) {
-        if (typeof value === 'number') xml += `<c><v>${value}</v></c>`;
+      for (let j = 0; j < row.length; j++) {
+        const value = row[j];
+        if (typeof value === 'number') xml += `<c r="${columnLetters[j]}${r}"><v>${value}</v></c>`;
         else if (typeof value === 'string' && value !== '')
-          xml += `<c t="inlineStr"><is><t>${escapeText(value)}</t></is></c>`;
+          xml += `<c r="${columnLetters[j]}${r}" t="inlineStr"><is><t xml:space="preserve">${escapeText(value)}</t></is></c>`;
       }
       xml += '</row>';
       if (xml.length >= 1 << 20) {
@@ -191,6 +199,11 @@ async function measure(op: string, args: string[]): Promise<Record<string, unkno
       const service = new LocalDataBackupService(layer.database);
       const opened = await service.decryptBackup(new Uint8Array(readFileSync(args[0]!)), benchPassphrase);
       result = (await service.restoreBackup(opened)).totalRows;
+      await layer.database.close();
+      break;
+    }
+    case 'schema': {
+      const layer = await openLocalDataLayer(args[0]!);
       await layer.database.close();
       break;
     }
