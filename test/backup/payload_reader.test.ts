@@ -50,12 +50,36 @@ function expectedEvents(text: string): Event[] {
   return events;
 }
 
-function scan(pieces: readonly string[]): Event[] {
-  const { events, visitor } = recorder();
-  const scanner = new PayloadScanner(visitor);
+function scan(pieces: readonly string[], visitor: PayloadVisitor = recorder().visitor): Event[] {
+  const { events, visitor: recording } = recorder();
+  const scanner = new PayloadScanner({ ...visitor, ...recording });
   for (const piece of pieces) scanner.feed(piece);
   scanner.end();
   return events;
+}
+
+const counted = '(an object, not parsed)';
+
+/**
+ * A visitor that wants no row values. Object rows come as counted or, on the
+ * long path, with their value; `unparsedOnly` keeps the difference.
+ */
+function countingScan(pieces: readonly string[], unparsedOnly = false): Event[] {
+  const { events, visitor } = recorder();
+  const scanner = new PayloadScanner({
+    ...visitor,
+    tableObjectRow: (key, occurrence) => events.push(['tableRow', key, occurrence, counted]),
+  });
+  for (const piece of pieces) scanner.feed(piece);
+  scanner.end();
+  return unparsedOnly ? events : countedEvents(events);
+}
+
+/** What a counting visitor must see: every object row as counted, other rows with their values. */
+function countedEvents(events: Event[]): Event[] {
+  return events.map((event) =>
+    event[0] === 'tableRow' && isObject(event[3]) ? ['tableRow', event[1], event[2], counted] : event,
+  );
 }
 
 function cut(text: string, points: readonly number[]): string[] {
@@ -85,10 +109,40 @@ const payload = fc.record({
 const text = fc.tuple(payload, fc.boolean()).map(([value, spaced]) => JSON.stringify(value, null, spaced ? 1 : 0));
 
 describe('the streaming payload reader', () => {
-  it('reports what JSON.parse finds, however the text is cut', () => {
+  it('reports what JSON.parse finds, however the text is cut, to a visitor that wants values or only counts', () => {
     fc.assert(
       fc.property(text, fc.array(fc.nat(), { maxLength: 12 }), (json, points) => {
-        expect(scan(cut(json, points))).toEqual(expectedEvents(json));
+        const expected = expectedEvents(json);
+        expect(scan(cut(json, points))).toEqual(expected);
+        expect(countingScan(cut(json, points))).toEqual(countedEvents(expected));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  // Flat rows of every kind of text and number, as JSON.stringify writes them and spaced out.
+  const flatRow = fc.dictionary(
+    key,
+    fc.oneof(
+      fc.string({ unit: 'binary' }),
+      fc.double(),
+      fc.integer(),
+      fc.constantFrom(true, false, null, 1e21, -0.000001, 5e-324),
+    ),
+  );
+  const flatText = fc
+    .tuple(fc.array(flatRow, { maxLength: 8 }), fc.constantFrom(undefined, 1, '\t', '\r\n  '))
+    .map(([rows, space]) => JSON.stringify({ tables: { sales: rows } }, null, space));
+
+  it('reads flat rows of any text and number, whole or cut anywhere, as JSON.parse does', () => {
+    fc.assert(
+      fc.property(flatText, fc.array(fc.nat(), { maxLength: 6 }), (json, points) => {
+        const expected = expectedEvents(json);
+        expect(scan([json])).toEqual(expected);
+        expect(scan(cut(json, points))).toEqual(expected);
+        expect(countingScan(cut(json, points))).toEqual(countedEvents(expected));
+        // Whole, every such row is told apart without being parsed.
+        expect(countingScan([json], true)).toEqual(countedEvents(expected));
       }),
       { numRuns: 300 },
     );
@@ -127,11 +181,25 @@ describe('the streaming payload reader', () => {
     ['a number at the top', '42'],
     ['nothing at all', '   '],
     ['a mismatched bracket inside a row', '{"tables":{"sales":[{"id":[1}]}]}}'],
+    ['a number with a point and no digits after it', '{"tables":{"sales":[{"id":1.}]}}'],
+    ['a number with no digit before its point', '{"tables":{"sales":[{"id":.5}]}}'],
+    ['a number with a plus sign', '{"tables":{"sales":[{"id":+1}]}}'],
+    ['an exponent without digits', '{"tables":{"sales":[{"id":1e}]}}'],
+    ['NaN', '{"tables":{"sales":[{"id":NaN}]}}'],
+    ['a short unicode escape', '{"tables":{"sales":[{"id":"\\u12"}]}}'],
+    ['an unknown escape', '{"tables":{"sales":[{"id":"\\q"}]}}'],
+    ['a control character inside a string', '{"tables":{"sales":[{"id":"a\u0001b"}]}}'],
+    ['a no-break space, which JSON does not count as white space', '{"tables":{"sales":[{\u00a0"id":1}]}}'],
+    ['a trailing comma inside a row', '{"tables":{"sales":[{"id":1,}]}}'],
+    ['a leading comma inside a row', '{"tables":{"sales":[{,"id":1}]}}'],
+    ['two members without a comma', '{"tables":{"sales":[{"id":1 "b":2}]}}'],
+    ['a misspelt literal', '{"tables":{"sales":[{"id":tru}]}}'],
   ];
 
   it.each(malformed)('refuses %s', (_name, json) => {
     for (const pieces of [[json], [...json]]) {
       expect(() => scan(pieces)).toThrow(UnreadablePayload);
+      expect(() => countingScan(pieces)).toThrow(UnreadablePayload);
     }
   });
 

@@ -201,6 +201,12 @@ class PayloadSurvey implements PayloadVisitor {
     member.rows++;
     if (!isObject(value)) member.invalid = true;
   }
+
+  // The survey counts rows and needs none of their values.
+  tableObjectRow(key: string): void {
+    const member = this.tables.get(key);
+    if (member?.kind === 'array') member.rows++;
+  }
 }
 
 function parseSnapshot(survey: PayloadSurvey, payload: Uint8Array, inflateLimit: number): DecryptedBackup {

@@ -2,8 +2,10 @@
 // inflated in small slices, decoded as UTF-8 as it comes, and the JSON is
 // taken apart as it streams. The outer object, its "tables" object and each
 // table's array are walked here; every other value (a row, a member) is cut
-// out as text and handed to JSON.parse, which checks its grammar. Any fault of
-// the gzip, the UTF-8 or the JSON throws `UnreadablePayload`.
+// out as text and handed to JSON.parse, which checks its grammar (a flat row
+// is found and checked by one pattern, and parsed only for a visitor that
+// wants its values). Any fault of the gzip, the UTF-8 or the JSON throws
+// `UnreadablePayload`.
 import { Gunzip } from 'fflate';
 
 /** The payload cannot be read: not gzip, not UTF-8, not a JSON object, or too large. */
@@ -21,6 +23,13 @@ export interface PayloadVisitor {
   tableArray(key: string, occurrence: number): void;
   /** One element of the array last begun. */
   tableRow(key: string, occurrence: number, value: unknown): void;
+  /**
+   * For a visitor that needs no row's values: one element of the array last
+   * begun that is a well-formed JSON object, not parsed. Elements read the
+   * long way (nested values, cut by the end of a piece) still go to
+   * `tableRow`, as every element does without this.
+   */
+  tableObjectRow?(key: string, occurrence: number): void;
 }
 
 // Inflated bytes per compressed byte before the payload counts as a bomb.
@@ -56,6 +65,18 @@ const openBracket = 0x5b;
 const closeBracket = 0x5d;
 const comma = 0x2c;
 const colon = 0x3a;
+
+// A JSON object whose members are all strings, numbers, true, false or null,
+// exactly as JSON's grammar has them (JSON's white space, not JavaScript's).
+// Nearly every row is one: matching it finds the row's end and checks its
+// grammar in one native pass. No two parts can match the same character, so a
+// failed match costs time in proportion to its length. Anything else (a nested
+// value, a row cut by the end of a piece, a fault) goes the long way.
+const ws = '[ \\t\\n\\r]*';
+const jsonString = '"(?:[^"\\\\\\x00-\\x1f]|\\\\(?:["\\\\/bfnrt]|u[0-9a-fA-F]{4}))*"';
+const jsonScalar = `(?:${jsonString}|-?(?:0|[1-9][0-9]*)(?:\\.[0-9]+)?(?:[eE][+-]?[0-9]+)?|true|false|null)`;
+const jsonMember = `${jsonString}${ws}:${ws}${jsonScalar}`;
+const flatObject = new RegExp(`\\{${ws}(?:${jsonMember}(?:${ws},${ws}${jsonMember})*${ws})?\\}`, 'y');
 
 function isSpace(code: number): boolean {
   return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
@@ -109,6 +130,18 @@ export class PayloadScanner {
       if (isSpace(code)) {
         i++;
         continue;
+      }
+      if (code === openBrace && (this.step === Step.Element || this.step === Step.ElementOrEnd)) {
+        flatObject.lastIndex = i;
+        if (flatObject.test(text)) {
+          const end = flatObject.lastIndex;
+          if (end - i > maxValueChars) fail('value too long');
+          if (this.visitor.tableObjectRow) this.visitor.tableObjectRow(this.arrayKey, this.occurrences);
+          else this.visitor.tableRow(this.arrayKey, this.occurrences, parse(text.slice(i, end)));
+          this.step = Step.ElementCommaOrEnd;
+          i = end;
+          continue;
+        }
       }
       i = this.structure(i, code);
     }
