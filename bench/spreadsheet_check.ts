@@ -82,6 +82,18 @@ export function openInSpreadsheet(
 ): SpreadsheetCheck {
   const work = mkdtempSync(join(tmpdir(), 'yol-sheet-check-'));
   const start = performance.now();
+  // Python's zip reader, where there is one, inflates every entry and checks its checksum: a second reader.
+  const zipTest = spawnSync(
+    'python3',
+    ['-c', 'import sys, zipfile; print(zipfile.ZipFile(sys.argv[1]).testzip() or "ok")', workbook],
+    { encoding: 'utf8' },
+  );
+  const checksums =
+    zipTest.error !== undefined
+      ? 'no python3 to check the checksums'
+      : zipTest.stdout.trim() === 'ok'
+        ? 'checksums right'
+        : `BAD ENTRY ${zipTest.stdout.trim()} ${zipTest.stderr.slice(-300)}`;
   try {
     // 44 comma, 34 quote, 76 UTF-8, 1 first line; the last -1 writes every sheet.
     const filter = 'csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,false,false,false,-1';
@@ -119,12 +131,13 @@ export function openInSpreadsheet(
       if (read !== rows + 1) wrong.push(`"${name}" ${read - 1} rows, not ${rows}`);
     }
     for (const extra of files) wrong.push(`unexpected ${extra}`);
+    if (checksums.startsWith('BAD')) wrong.push(checksums);
     return {
       ok: wrong.length === 0,
       seconds,
       summary:
         wrong.length === 0
-          ? `opened in ${basename(program)}: ${expected.length} sheets, ${records.toLocaleString('en-US')} CSV records, every sheet's rows as expected`
+          ? `opened in ${basename(program)}: ${expected.length} sheets, ${records.toLocaleString('en-US')} CSV records, every sheet's rows as expected; ${checksums}`
           : `opened in ${basename(program)} but WRONG: ${wrong.join('; ')}`,
     };
   } finally {

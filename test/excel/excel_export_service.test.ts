@@ -9,7 +9,6 @@ import {
   dateCell,
   excelFileName,
   LocalExcelExportService,
-  sheetLayouts,
   yesNoCell,
 } from '../../src/core/services/excel/excel_export_service';
 import { openLocalDataLayer, type LocalDataLayer } from '../../src/node';
@@ -396,37 +395,47 @@ describe('seeded shop', () => {
   });
 });
 
-describe('column widths and row counts from aggregates', () => {
-  // Values whose width SQL's length() or a plain date form would get wrong: each is the widest of its column.
-  it('agree with making every cell, for texts, numbers and dates of every shape', async () => {
+/** The widths a worksheet's columns are given, in column order. */
+function columnWidths(xml: string): number[] {
+  return [...xml.matchAll(/<col min="(\d+)" max="\d+" width="(\d+)"/g)].map((match) => Number(match[2]));
+}
+
+describe('column widths', () => {
+  // Values whose width a count of characters or bytes would get wrong: each is the widest of its column.
+  const customer = { created_at: stamp, updated_at: stamp };
+  const odd: [string, Row][] = [
+    ['c-emoji', { name: '\u{1F600}'.repeat(15), city: 'کراچی شہر', created_at: '9999-12-31T23:00:00.000Z' }],
+    ['c-nul', { name: 'a', address: `a\u0000${'b'.repeat(25)}`, created_at: '2026-03-05T10:30:00+01:00' }],
+    ['c-day', { name: 'b', created_at: '2026-02-30', credit_limit: 'no limit for this one' }],
+    ['c-long', { name: 'c', email: 'x'.repeat(60), created_at: 20260305 }],
+    ['c-pad', { name: 'd', phone: '', created_at: ' 2026-03-05 ' }],
+    ['c-text', { name: 'e', created_at: 'a date nobody could read' }],
+  ];
+
+  it('come from the written text of every cell, for texts, numbers and dates of every shape', async () => {
     await seedShop();
-    const customer = { created_at: stamp, updated_at: stamp };
-    const odd: [string, Row][] = [
-      ['c-emoji', { name: '\u{1F600}'.repeat(15), city: 'کراچی شہر', created_at: '9999-12-31T23:00:00.000Z' }],
-      ['c-nul', { name: 'a', address: `a\u0000${'b'.repeat(25)}`, created_at: '2026-03-05T10:30:00+01:00' }],
-      ['c-day', { name: 'b', created_at: '2026-02-30', credit_limit: 'no limit for this one' }],
-      ['c-long', { name: 'c', email: 'x'.repeat(60), created_at: 20260305 }],
-      ['c-pad', { name: 'd', phone: '', created_at: ' 2026-03-05 ' }],
-      ['c-text', { name: 'e', created_at: 'a date nobody could read' }],
-    ];
     for (const [id, row] of odd) await insert('customers', { ...customer, id, ...row });
-    await insert('expenses', {
-      ...customer,
-      id: 'e-2',
-      category: 'x',
-      description: 'y',
-      amount: 1,
-      expense_date: '0001-01-01T00:00:00Z',
-    });
-    for (const limit of [1_048_575, 2]) {
-      const aggregate = await sheetLayouts(db, false, limit);
-      expect(aggregate).toEqual(await sheetLayouts(db, true, limit));
-    }
-    const customers = (await sheetLayouts(db)).find((part) => part.name === 'Customers')!.layout;
-    expect(customers.rowCount).toBe(8);
-    // Name (30 UTF-16 units), address (27 with its NUL), email (capped), credit limit (a text in a REAL column).
-    expect([1, 5, 3, 8].map((i) => customers.widths[i])).toEqual([32, 29, 44, 23]);
-    expect(customers.widths[13]).toBe(26);
+    const widths = columnWidths((await exportWorkbook()).xml('Customers'));
+    // Name (30 UTF-16 units), address (27 with its NUL), email (capped), credit limit (a text in a REAL column),
+    // created at (the unreadable text, longer than a written date).
+    expect([1, 5, 3, 8, 13].map((i) => widths[i])).toEqual([32, 29, 44, 23, 26]);
+    // Latitude holds only numbers; active only Yes and No.
+    expect([6, 12].map((i) => widths[i])).toEqual([14, 10]);
+  });
+
+  it('of a sheet split over several worksheets belong to each worksheet', async () => {
+    await seedShop();
+    for (const [id, row] of odd) await insert('customers', { ...customer, id, ...row });
+    const parts = workbookParts(await new LocalExcelExportService(db, 4).buildWorkbook());
+    const book = sheetNames(parts.get('xl/workbook.xml')!);
+    const xml = (name: string) => parts.get(`xl/worksheets/sheet${book.indexOf(name) + 1}.xml`)!;
+    // Sorted by name: the emoji name sorts last, so only the second worksheet has its width.
+    const first = sheetCells(xml('Customers'));
+    const second = sheetCells(xml('Customers (2)'));
+    expect(first.get('B2')?.text).toBe('a');
+    expect([...second.values()].some((cell) => cell.text === '\u{1F600}'.repeat(15))).toBe(true);
+    expect(columnWidths(xml('Customers'))[1]).toBeLessThan(32);
+    expect(columnWidths(xml('Customers (2)'))[1]).toBe(32);
   });
 });
 

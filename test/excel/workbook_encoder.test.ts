@@ -1,7 +1,12 @@
+import fc from 'fast-check';
+import { gzipSync, inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import {
   columnName,
+  crc32,
+  crc32Combine,
   encodeWorkbook,
+  StreamingWorkbook,
   RealValue,
   sheetXml,
   xmlEscape,
@@ -205,5 +210,66 @@ describe('package', () => {
       expect(text.startsWith('<?xml version="1.0" encoding="UTF-8" standalone="yes"?><')).toBe(true);
       expect(text).not.toMatch(/[\r\n]/);
     }
+  });
+});
+
+/** CRC-32 as the system's zlib works it out: the first half of a gzip trailer. */
+function zlibCrc(bytes: Uint8Array): number {
+  const gz = gzipSync(bytes);
+  return gz.readUInt32LE(gz.length - 8);
+}
+
+describe('checksums', () => {
+  it('match the standard check value and the system zlib', () => {
+    const text = new TextEncoder().encode('123456789');
+    expect(crc32(text)).toBe(0xcbf43926);
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
+        expect(crc32(bytes)).toBe(zlibCrc(bytes));
+      }),
+    );
+  });
+
+  it('of two pieces combine into the checksum of both, whatever their lengths', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 200 }), fc.uint8Array({ maxLength: 5000 }), (a, b) => {
+        const both = new Uint8Array([...a, ...b]);
+        expect(crc32Combine(crc32(a), crc32(b), b.length)).toBe(crc32(both));
+        expect(crc32(b, crc32(a))).toBe(crc32(both));
+      }),
+      { numRuns: 200 },
+    );
+  });
+});
+
+describe('a worksheet whose head is written after its rows', () => {
+  // A head longer than one stored block, and rows enough for several deflate blocks.
+  const head = `<head>${'h'.repeat(70_000)}</head>`;
+  const rows = Array.from({ length: 3000 }, (_, i) => `<row r="${i}">${'row text '.repeat(i % 7)}</row>`);
+  const workbook = new StreamingWorkbook(new Date(2026, 2, 5, 14, 7, 30));
+  const entry = workbook.nextSheet('Rows');
+  for (const row of rows) entry.write(row);
+  entry.end(head);
+  const bytes = workbook.finish();
+
+  it('stands whole, head first, for the system zlib, with the checksum and sizes of the whole', () => {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const found = new Map<string, Uint8Array>();
+    let at = 0;
+    while (view.getUint32(at, true) === 0x04034b50) {
+      const crc = view.getUint32(at + 14, true);
+      const compressed = view.getUint32(at + 18, true);
+      const size = view.getUint32(at + 22, true);
+      const nameLength = view.getUint16(at + 26, true);
+      const name = new TextDecoder().decode(bytes.subarray(at + 30, at + 30 + nameLength));
+      const data = bytes.subarray(at + 30 + nameLength, at + 30 + nameLength + compressed);
+      const part = new Uint8Array(inflateRawSync(data));
+      expect([part.length, zlibCrc(part)]).toEqual([size, crc]);
+      found.set(name, part);
+      at += 30 + nameLength + compressed;
+    }
+    expect(view.getUint32(at, true)).toBe(0x02014b50);
+    expect(new TextDecoder().decode(found.get('xl/worksheets/sheet1.xml'))).toBe(head + rows.join(''));
+    expect(new TextDecoder().decode(found.get('xl/workbook.xml'))).toContain('<sheet name="Rows" sheetId="1"');
   });
 });

@@ -45,7 +45,7 @@ function plain(value: SqlValue | undefined): string | number | null {
   return value;
 }
 
-/** How a column's cells come from its query column: what the width pass needs to know of it. */
+/** How a column's cells come from its query column: what writing a cell straight from the row needs to know. */
 type CellKind = 'stored' | 'real' | 'date' | 'flag';
 const cellSources = new WeakMap<(row: Row) => CellValue, { readonly kind: CellKind; readonly key: string }>();
 
@@ -130,7 +130,6 @@ export function yesNoCell(value: SqlValue | undefined): string {
   return typeof value === 'number' && Math.trunc(value) === 1 ? 'Yes' : 'No';
 }
 
-// "Yes" and "No" are narrower than any column's least width: the width pass skips them.
 const yesNo = (key: string) => cellSource('flag', key, (row: Row): CellValue => yesNoCell(row[key]));
 
 const declaredSpecs: readonly SheetSpec[] = [
@@ -601,179 +600,65 @@ async function scalar(db: DatabaseExecutor, sql: string): Promise<number> {
 export const maxSheetRows = 1_048_575;
 const pageRows = 1000;
 
-/** One worksheet of a sheet's rows: the whole sheet, or one of the parts a long one is split into. */
-interface SheetPart {
-  readonly name: string;
-  readonly layout: SheetLayout;
-}
-
 function partName(name: string, part: number): string {
   return part === 0 ? name : `${name} (${part + 1})`;
-}
-
-/** The query without its ordering: widths and counts do not depend on it, and a sort is the costly part. */
-function unordered(sql: string): string {
-  const at = sql.lastIndexOf('ORDER BY');
-  return at < 0 ? sql : sql.slice(0, at);
 }
 
 function quoted(key: string): string {
   return `"${key.replace(/"/g, '""')}"`;
 }
 
-// A character beyond the Basic Multilingual Plane: one character to SQLite's length(), two UTF-16 units.
-const astralGlob = "'*[' || char(65536) || '-' || char(1114111) || ']*'";
-const dayGlob = '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]';
-const utcGlobs = ['', '.[0-9]', '.[0-9][0-9]', '.[0-9][0-9][0-9]'].map(
-  (fraction) => `${dayGlob}T[0-9][0-9]:[0-9][0-9]:[0-9][0-9]${fraction}Z`,
-);
+type CellWriter = (row: Row, ref: string, widths: ColumnWidths, column: number) => string;
 
 /**
- * A stored date in one of the two forms the app writes, naming a real day
- * and time that stays within years 1 to 9999 in any zone: its cell is
- * always the 16 characters of "yyyy-MM-dd HH:mm". Anything else is shown
- * through the cell conversion itself.
+ * Writes a column's cell straight from the row, the same XML as its cell
+ * value gives without making it, and widens the column for it.
  */
-function plainDateSql(k: string): string {
-  const day = `substr(${k}, 1, 10)`;
-  const businessDay = `(${k} GLOB '${dayGlob}' AND ${k} >= '0001' AND date(${k}) = ${k})`;
-  const utcTime =
-    `((${utcGlobs.map((glob) => `${k} GLOB '${glob}'`).join(' OR ')}) AND ${k} >= '0002' AND ${k} < '9999'` +
-    ` AND date(${day}) = ${day} AND substr(${k}, 12, 2) <= '23' AND substr(${k}, 15, 2) <= '59' AND substr(${k}, 18, 2) <= '59')`;
-  return `(typeof(${k}) = 'text' AND (${businessDay} OR ${utcTime}))`;
-}
-
-/**
- * What SQL can tell of a column's width: the longest text (a number counts as
- * 12, the width of 14 less the 2 every text gets), and whether some value
- * needs its cell made to be measured (a text where length() does not count
- * UTF-16 units, a date not in a plain form).
- */
-function widthSql(kind: Exclude<CellKind, 'flag'>, key: string): { width: string; odd: string } {
-  const k = quoted(key);
-  if (kind === 'date') {
-    const plainDate = plainDateSql(k);
-    return {
-      width: `CASE WHEN ${plainDate} THEN 16 END`,
-      odd: `(typeof(${k}) IN ('integer', 'real') OR (typeof(${k}) = 'text' AND ${k} <> '' AND NOT ${plainDate}))`,
-    };
-  }
-  return {
-    width: `CASE typeof(${k}) WHEN 'integer' THEN 12 WHEN 'real' THEN 12 WHEN 'text' THEN length(${k}) END`,
-    odd: `(typeof(${k}) = 'text' AND (instr(CAST(${k} AS BLOB), x'00') > 0 OR ${k} GLOB ${astralGlob}))`,
-  };
-}
-
-/** Splits a sheet's rows over as many worksheets as they need. */
-function sheetParts(def: SheetSpec, widths: ColumnWidths, rows: number, rowsPerSheet: number): SheetPart[] {
-  const headers = def.columns.map(([header]) => header);
-  const parts: SheetPart[] = [];
-  const columns = widths.result();
-  do {
-    const rowCount = Math.min(rows, rowsPerSheet);
-    parts.push({ name: partName(def.name, parts.length), layout: { headers, widths: columns, rowCount } });
-    rows -= rowCount;
-  } while (rows > 0);
-  return parts;
-}
-
-/**
- * A sheet's row count and column widths from one aggregate query, without
- * making the cells: only values whose width SQL cannot tell exactly are read
- * and converted. The widths are the whole sheet's, so a sheet split over
- * several parts has the same columns in each.
- */
-async function layOut(db: DatabaseExecutor, def: SheetSpec, rowsPerSheet: number): Promise<SheetPart[]> {
-  const widths = new ColumnWidths(def.columns.map(([header]) => header));
-  const from = `FROM (${unordered(def.sql)})`;
-  const measured = def.columns.flatMap(([, cell], index) => {
-    const source = cellSources.get(cell)!;
-    return source.kind === 'flag' ? [] : [{ index, cell, key: source.key, sql: widthSql(source.kind, source.key) }];
-  });
-  const select = measured.map(({ sql }, j) => `, MAX(${sql.width}) AS w${j}, MAX(${sql.odd}) AS o${j}`).join('');
-  const totals = (await db.query(`SELECT COUNT(*) AS n${select} ${from}`))[0] ?? {};
-  for (let j = 0; j < measured.length; j++) {
-    const { index, cell, key, sql } = measured[j]!;
-    const width = totals[`w${j}`];
-    if (typeof width === 'number') widths.widen(index, width);
-    if (totals[`o${j}`] !== 1) continue;
-    const k = quoted(key);
-    for await (const page of db.pages(`SELECT ${k} AS ${k} ${from} WHERE ${sql.odd}`, [], pageRows)) {
-      for (const row of page) widths.addCell(index, cell(row));
-    }
-  }
-  const rows = typeof totals.n === 'number' ? totals.n : 0;
-  return sheetParts(def, widths, rows, rowsPerSheet);
-}
-
-/**
- * The same layout by making every cell of every row: the plain reading of
- * the width rule, slower, and the reference the aggregate must agree with.
- */
-async function layOutByRows(db: DatabaseExecutor, def: SheetSpec, rowsPerSheet: number): Promise<SheetPart[]> {
-  const widths = new ColumnWidths(def.columns.map(([header]) => header));
-  let rows = 0;
-  for await (const page of db.pages(def.sql, [], pageRows)) {
-    for (const row of page) widths.add(cells(def, row));
-    rows += page.length;
-  }
-  return sheetParts(def, widths, rows, rowsPerSheet);
-}
-
-/** Every data sheet's parts, names and layouts, in tab order, measured either way. */
-export async function sheetLayouts(
-  db: DatabaseExecutor,
-  byRows = false,
-  rowsPerSheet: number = maxSheetRows,
-): Promise<{ readonly name: string; readonly layout: SheetLayout }[]> {
-  const parts: SheetPart[] = [];
-  for (const def of sheetSpecs) parts.push(...(await (byRows ? layOutByRows : layOut)(db, def, rowsPerSheet)));
-  return parts;
-}
-
-type CellWriter = (row: Row, ref: string) => string;
-
-/** Writes a column's cell straight from the row: the same XML as its cell value gives, without making it. */
 function cellWriter(cell: (row: Row) => CellValue): CellWriter {
   const { kind, key } = cellSources.get(cell)!;
   switch (kind) {
     case 'stored':
     case 'real': {
       const real = kind === 'real';
-      return (row, ref) => {
+      return (row, ref, widths, column) => {
         const value = plain(row[key]);
         if (value === null) return '';
-        return typeof value === 'number' ? numberCellXml(ref, value, real) : textCellXml(ref, value);
+        if (typeof value === 'number') {
+          widths.numeric(column);
+          return numberCellXml(ref, value, real);
+        }
+        widths.widen(column, value.length);
+        return textCellXml(ref, value);
       };
     }
     case 'date':
-      return (row, ref) => textCellXml(ref, dateCell(row[key]));
+      return (row, ref, widths, column) => {
+        const text = dateCell(row[key]);
+        widths.widen(column, text.length);
+        return textCellXml(ref, text);
+      };
     case 'flag':
+      // "Yes" and "No" are narrower than any column's least width.
       return (row, ref) => textCellXml(ref, yesNoCell(row[key]));
   }
 }
 
 /** One data row written from its query row; `k` counts data rows from 0 (the sheet's row k + 2). */
-function rowXmlOf(k: number, row: Row, writers: readonly CellWriter[]): string {
+function rowXmlOf(k: number, row: Row, writers: readonly CellWriter[], widths: ColumnWidths): string {
   const r = k + 2;
   let xml = `<row r="${r}">`;
-  for (let j = 0; j < writers.length; j++) xml += writers[j]!(row, `${letter(j)}${r}`);
+  for (let j = 0; j < writers.length; j++) xml += writers[j]!(row, `${letter(j)}${r}`, widths, j);
   return `${xml}</row>`;
-}
-
-function cells(def: SheetSpec, row: Row): CellValue[] {
-  const out: CellValue[] = new Array<CellValue>(def.columns.length);
-  for (let i = 0; i < def.columns.length; i++) out[i] = def.columns[i]![1](row);
-  return out;
 }
 
 /**
  * Reads every record straight from the database handle and writes the
- * workbook as it reads: first each sheet's column widths and row count from
- * an aggregate query, then its rows into the sheet's ZIP entry, a page at a
- * time. A sheet with more rows than a
- * worksheet holds goes on over further sheets named "Sales (2)", "Sales (3)".
- * Stateless; one per export. Without a handle it uses the app's one database.
+ * workbook as it reads, in one pass over each sheet's rows: a worksheet's
+ * column widths and row count are known once its rows are written, and its
+ * head goes in front of them then. A sheet with more rows than a worksheet
+ * holds goes on over further sheets named "Sales (2)", "Sales (3)", each
+ * sized to its own rows. Stateless; one per export. Without a handle it uses
+ * the app's one database.
  */
 export class LocalExcelExportService implements ExcelExportService {
   constructor(
@@ -785,8 +670,8 @@ export class LocalExcelExportService implements ExcelExportService {
     const db = this.database ?? (await MobileDatabase.instance());
     const now = new Date();
     const profile = await new LocalSettingsRepository(db).get();
-    // One read transaction: the layout and the rows see the same data, and nothing else
-    // runs on the connection while a query is being stepped through.
+    // One read transaction: the summary and every sheet see the same data, and nothing
+    // else runs on the connection while a query is being stepped through.
     return db.transaction(async (txn) => {
       const summary: CellValue[][] = [
         ['Business', profile.businessName],
@@ -801,14 +686,11 @@ export class LocalExcelExportService implements ExcelExportService {
       for (const [label, table] of summaryCounts) summary.push([label, await count(txn, table)]);
       for (const [label, sql] of summarySums) summary.push([label, new RealValue(await scalar(txn, sql))]);
 
-      const parts: SheetPart[][] = [];
-      for (const def of sheetSpecs) parts.push(await layOut(txn, def, this.rowsPerSheet));
-
-      const workbook = new StreamingWorkbook(['Summary', ...parts.flat().map((part) => part.name)], now);
-      const first = workbook.nextSheet();
+      const workbook = new StreamingWorkbook(now);
+      const first = workbook.nextSheet('Summary');
       first.write(sheetXml({ name: 'Summary', headers: ['Item', 'Value'], rows: summary }));
-      first.end();
-      for (let i = 0; i < sheetSpecs.length; i++) await this.writeSheet(txn, workbook, sheetSpecs[i]!, parts[i]!);
+      first.end('');
+      for (const def of sheetSpecs) await this.writeSheet(txn, workbook, def);
       return workbook.finish();
     });
   }
@@ -817,40 +699,36 @@ export class LocalExcelExportService implements ExcelExportService {
     return excelFileName(new Date());
   }
 
-  /** The rows, in their order, into their parts' entries. */
-  private async writeSheet(
-    db: DatabaseExecutor,
-    workbook: StreamingWorkbook,
-    def: SheetSpec,
-    parts: readonly SheetPart[],
-  ): Promise<void> {
+  /** The rows, in their order, into as many worksheets as they need. */
+  private async writeSheet(db: DatabaseExecutor, workbook: StreamingWorkbook, def: SheetSpec): Promise<void> {
+    const headers = def.columns.map(([header]) => header);
     const writers = def.columns.map(([, cell]) => cellWriter(cell));
-    let index = 0;
-    let entry = workbook.nextSheet();
-    entry.write(sheetHead(parts[0]!.layout));
+    let part = 0;
+    let entry = workbook.nextSheet(def.name);
+    let widths = new ColumnWidths(headers);
     let k = 0;
+    const close = () => {
+      const layout: SheetLayout = { headers, widths: widths.result(), rowCount: k };
+      entry.write(sheetTail(layout));
+      entry.end(sheetHead(layout));
+    };
     for await (const page of db.pages(def.sql, [], pageRows)) {
       let xml = '';
       for (const row of page) {
-        if (k === parts[index]!.layout.rowCount) {
+        if (k === this.rowsPerSheet) {
           entry.write(xml);
           xml = '';
-          entry.write(sheetTail(parts[index]!.layout));
-          entry.end();
-          index++;
-          // The rows changed between the passes: impossible inside the transaction.
-          if (index >= parts.length)
-            throw new Error(`The rows of "${def.name}" changed while the workbook was written`);
-          entry = workbook.nextSheet();
-          entry.write(sheetHead(parts[index]!.layout));
+          close();
+          part++;
+          entry = workbook.nextSheet(partName(def.name, part));
+          widths = new ColumnWidths(headers);
           k = 0;
         }
-        xml += rowXmlOf(k, row, writers);
+        xml += rowXmlOf(k, row, writers, widths);
         k++;
       }
       entry.write(xml);
     }
-    entry.write(sheetTail(parts[index]!.layout));
-    entry.end();
+    close();
   }
 }

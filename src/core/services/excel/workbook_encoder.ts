@@ -1,4 +1,4 @@
-import { Zip, ZipDeflate } from 'fflate';
+import { Deflate, deflateSync } from 'fflate';
 
 /** A real number cell: written with a decimal point even when whole (12.0). */
 export class RealValue {
@@ -112,6 +112,11 @@ export class ColumnWidths {
   /** Column `index` holds a text of `length` UTF-16 units. */
   widen(index: number, length: number): void {
     this.widths[index] = Math.max(this.widths[index] ?? 10, length + 2);
+  }
+
+  /** Column `index` holds a number. */
+  numeric(index: number): void {
+    this.widths[index] = Math.max(this.widths[index] ?? 10, 14);
   }
 
   /** The width of every column, as many as the widest row or the headers. */
@@ -259,111 +264,266 @@ const stylesXml =
 const unixFileAttributes = (0o100644 << 16) >>> 0;
 // Text is encoded and handed to the deflater about every megabyte.
 const flushChars = 1 << 20;
+const deflateLevel = 6;
 
-/** One worksheet entry being written: text goes in as it is made. */
-export interface SheetEntry {
-  write(text: string): void;
-  end(): void;
+const crcTable = (() => {
+  const table = new Int32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c;
+  }
+  return table;
+})();
+
+/** The CRC-32 of ZIP files, carried on over `bytes` from `crc` (0 to start). */
+export function crc32(bytes: Uint8Array, crc = 0): number {
+  let c = ~crc;
+  for (let i = 0; i < bytes.length; i++) c = crcTable[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  return ~c >>> 0;
+}
+
+// a × b modulo the CRC polynomial, bit-reflected as the CRC keeps it.
+function multiplyModPoly(a: number, b: number): number {
+  let m = 0x80000000;
+  let p = 0;
+  for (;;) {
+    if ((a & m) !== 0) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    b = b & 1 ? (b >>> 1) ^ 0xedb88320 : b >>> 1;
+  }
+  return p >>> 0;
+}
+
+/** The CRC of a then b, from the CRCs of each and b's length in bytes. */
+export function crc32Combine(crcA: number, crcB: number, lengthB: number): number {
+  // x^(8·lengthB) by squaring: `power` runs through x^8, x^16, x^32 …
+  let factor = 0x80000000;
+  let power = 0x00800000;
+  for (let n = lengthB; n > 0; n = Math.floor(n / 2)) {
+    if (n % 2 === 1) factor = multiplyModPoly(power, factor);
+    power = multiplyModPoly(power, power);
+  }
+  return (multiplyModPoly(factor, crcA) ^ crcB) >>> 0;
 }
 
 /**
- * The ZIP package of a workbook, written one entry at a time: the fixed parts
- * first (they need only the sheet names), then each worksheet as its text is
- * made. Only the compressed bytes are kept.
+ * DEFLATE stored blocks, none of them final, holding `bytes` as they are:
+ * a deflated stream can follow them directly, since each stream starts on a
+ * byte boundary and refers back only to its own bytes.
+ */
+function storedBlocks(bytes: Uint8Array): Uint8Array {
+  const blocks = Math.ceil(bytes.length / 0xffff);
+  const out = new Uint8Array(bytes.length + 5 * blocks);
+  let at = 0;
+  for (let b = 0; b < blocks; b++) {
+    const piece = bytes.subarray(b * 0xffff, (b + 1) * 0xffff);
+    // Header bits 000 (not final, stored), padded to the byte; then LEN and its complement.
+    out[at] = 0;
+    out[at + 1] = piece.length & 0xff;
+    out[at + 2] = piece.length >>> 8;
+    out[at + 3] = ~piece.length & 0xff;
+    out[at + 4] = (~piece.length >>> 8) & 0xff;
+    out.set(piece, at + 5);
+    at += 5 + piece.length;
+  }
+  return out;
+}
+
+interface Entry {
+  readonly name: Uint8Array;
+  readonly crc: number;
+  readonly size: number;
+  readonly data: readonly Uint8Array[];
+  readonly compressedSize: number;
+}
+
+function deflated(name: string, bytes: Uint8Array): Entry {
+  const data = deflateSync(bytes, { level: deflateLevel });
+  return {
+    name: new TextEncoder().encode(name),
+    crc: crc32(bytes),
+    size: bytes.length,
+    data: [data],
+    compressedSize: data.length,
+  };
+}
+
+function dosDateTime(date: Date): number {
+  // The format counts years from 1980 to 2107; a clock outside them is clamped.
+  const year = Math.min(Math.max(date.getFullYear(), 1980), 2107);
+  return (
+    (((year - 1980) << 25) |
+      ((date.getMonth() + 1) << 21) |
+      (date.getDate() << 16) |
+      (date.getHours() << 11) |
+      (date.getMinutes() << 5) |
+      (date.getSeconds() >> 1)) >>>
+    0
+  );
+}
+
+/** The ZIP archive of `entries`, in their order: local headers and data, then the central directory. */
+function zipArchive(entries: readonly Entry[], now: Date): Uint8Array {
+  const limit = 0xffffffff;
+  let total = 22;
+  for (const entry of entries) total += 30 + 46 + 2 * entry.name.length + entry.compressedSize;
+  if (total >= limit || entries.some((entry) => entry.size >= limit)) {
+    throw new Error('The workbook is too large to be written as one file');
+  }
+  const out = new Uint8Array(total);
+  const view = new DataView(out.buffer);
+  const stamp = dosDateTime(now);
+  const offsets: number[] = [];
+  let at = 0;
+  const header = (signature: number, entry: Entry, central: boolean) => {
+    view.setUint32(at, signature, true);
+    at += 4;
+    if (central) {
+      out[at++] = 20;
+      out[at++] = 3; // made on Unix: the attributes below are Unix modes
+    }
+    view.setUint16(at, 20, true); // version needed: deflate
+    view.setUint16(at + 2, 0, true); // flags
+    view.setUint16(at + 4, 8, true); // deflate
+    view.setUint32(at + 6, stamp, true);
+    view.setUint32(at + 10, entry.crc, true);
+    view.setUint32(at + 14, entry.compressedSize, true);
+    view.setUint32(at + 18, entry.size, true);
+    view.setUint16(at + 22, entry.name.length, true);
+    view.setUint16(at + 24, 0, true); // no extra field
+    at += 26;
+  };
+  for (const entry of entries) {
+    offsets.push(at);
+    header(0x04034b50, entry, false);
+    out.set(entry.name, at);
+    at += entry.name.length;
+    for (const chunk of entry.data) {
+      out.set(chunk, at);
+      at += chunk.length;
+    }
+  }
+  const directory = at;
+  entries.forEach((entry, i) => {
+    header(0x02014b50, entry, true);
+    view.setUint16(at, 0, true); // comment length
+    view.setUint16(at + 2, 0, true); // disk
+    view.setUint16(at + 4, 0, true); // internal attributes
+    view.setUint32(at + 6, unixFileAttributes, true);
+    view.setUint32(at + 10, offsets[i]!, true);
+    at += 14;
+    out.set(entry.name, at);
+    at += entry.name.length;
+  });
+  view.setUint32(at, 0x06054b50, true);
+  view.setUint16(at + 8, entries.length, true);
+  view.setUint16(at + 10, entries.length, true);
+  view.setUint32(at + 12, at - directory, true);
+  view.setUint32(at + 16, directory, true);
+  return out;
+}
+
+/** One worksheet being written: its rows go in as they are made, its head once they are all in. */
+export interface SheetEntry {
+  write(text: string): void;
+  /** The worksheet's text up to its first data row, which goes in front of what was written. */
+  end(head: string): void;
+}
+
+/**
+ * The ZIP package of a workbook, written a worksheet at a time and only ever
+ * held compressed. A worksheet's head (its dimension and column widths)
+ * depends on all its rows, so its rows are deflated first and the head goes in
+ * front of them as stored bytes; the fixed parts, which name every sheet, are
+ * made at the end and still stand first in the package.
  */
 export class StreamingWorkbook {
-  private readonly chunks: Uint8Array[] = [];
-  private size = 0;
-  private failure: Error | null = null;
-  private finished = false;
-  private readonly zip = new Zip((error, chunk, final) => {
-    if (error) {
-      this.failure = error;
-      return;
-    }
-    this.chunks.push(chunk);
-    this.size += chunk.length;
-    if (final) this.finished = true;
-  });
+  private readonly names: string[] = [];
+  private readonly sheets: Entry[] = [];
   private readonly encoder = new TextEncoder();
-  private sheetCount = 0;
-  private written = 0;
+  private open = false;
 
-  constructor(
-    sheetNames: readonly string[],
-    private readonly now: Date = new Date(),
-  ) {
-    this.sheetCount = sheetNames.length;
-    this.whole('[Content_Types].xml', contentTypesXml(sheetNames.length));
-    this.whole('_rels/.rels', packageRelsXml);
-    this.whole('xl/workbook.xml', workbookXml(sheetNames));
-    this.whole('xl/_rels/workbook.xml.rels', workbookRelsXml(sheetNames.length));
-    this.whole('xl/styles.xml', stylesXml);
-  }
+  constructor(private readonly now: Date = new Date()) {}
 
-  private entry(name: string): ZipDeflate {
-    const file = new ZipDeflate(name, { level: 6 });
-    file.mtime = this.now;
-    file.os = 3;
-    file.attrs = unixFileAttributes;
-    this.zip.add(file);
-    return file;
-  }
-
-  private whole(name: string, xml: string): void {
-    this.entry(name).push(this.encoder.encode(xml), true);
-  }
-
-  /** The next worksheet entry; the one before must have ended. */
-  nextSheet(): SheetEntry {
-    if (this.written >= this.sheetCount) throw new Error('More sheets than the workbook names');
-    this.written++;
-    const file = this.entry(`xl/worksheets/sheet${this.written}.xml`);
+  /** The next worksheet, named `name`; the one before must have ended. */
+  nextSheet(name: string): SheetEntry {
+    if (this.open) throw new Error('The worksheet before has not ended');
+    this.open = true;
+    const data: Uint8Array[] = [];
+    let compressedSize = 0;
+    let crc = 0;
+    let size = 0;
+    let failure: Error | null = null;
+    const deflate = new Deflate({ level: deflateLevel }, (chunk) => {
+      data.push(chunk);
+      compressedSize += chunk.length;
+    });
     let pending: string[] = [];
     let pendingChars = 0;
-    const flush = (final: boolean) => {
-      const text = pending.join('');
+    const push = (final: boolean) => {
+      const bytes = this.encoder.encode(pending.join(''));
       pending = [];
       pendingChars = 0;
-      file.push(this.encoder.encode(text), final);
+      crc = crc32(bytes, crc);
+      size += bytes.length;
+      try {
+        deflate.push(bytes, final);
+      } catch (error) {
+        failure = error instanceof Error ? error : new Error(String(error));
+      }
     };
     return {
       write: (text: string) => {
         pending.push(text);
         pendingChars += text.length;
-        if (pendingChars >= flushChars) flush(false);
+        if (pendingChars >= flushChars) push(false);
       },
-      end: () => flush(true),
+      end: (head: string) => {
+        push(true);
+        if (failure) throw failure;
+        const headBytes = this.encoder.encode(head);
+        const stored = storedBlocks(headBytes);
+        this.sheets.push({
+          name: this.encoder.encode(`xl/worksheets/sheet${this.sheets.length + 1}.xml`),
+          crc: crc32Combine(crc32(headBytes), crc, size),
+          size: headBytes.length + size,
+          data: [stored, ...data],
+          compressedSize: stored.length + compressedSize,
+        });
+        this.names.push(name);
+        this.open = false;
+      },
     };
   }
 
   /** The finished package. */
   finish(): Uint8Array {
-    if (this.written !== this.sheetCount) throw new Error('Fewer sheets than the workbook names');
-    this.zip.end();
-    if (this.failure) throw this.failure;
-    if (!this.finished) throw new Error('The workbook did not finish');
-    const out = new Uint8Array(this.size);
-    let offset = 0;
-    for (const chunk of this.chunks) {
-      out.set(chunk, offset);
-      offset += chunk.length;
-    }
-    this.chunks.length = 0;
-    return out;
+    if (this.open) throw new Error('The last worksheet has not ended');
+    const fixed: [string, string][] = [
+      ['[Content_Types].xml', contentTypesXml(this.names.length)],
+      ['_rels/.rels', packageRelsXml],
+      ['xl/workbook.xml', workbookXml(this.names)],
+      ['xl/_rels/workbook.xml.rels', workbookRelsXml(this.names.length)],
+      ['xl/styles.xml', stylesXml],
+    ];
+    const entries = fixed.map(([name, xml]) => deflated(name, this.encoder.encode(xml)));
+    const archive = zipArchive([...entries, ...this.sheets], this.now);
+    this.sheets.length = 0;
+    return archive;
   }
 }
 
 /** The ZIP package of sheets held in memory, parts in their fixed order. */
 export function encodeWorkbook(sheets: readonly Sheet[], now: Date = new Date()): Uint8Array {
-  const workbook = new StreamingWorkbook(
-    sheets.map((sheet) => sheet.name),
-    now,
-  );
+  const workbook = new StreamingWorkbook(now);
   for (const sheet of sheets) {
-    const entry = workbook.nextSheet();
+    const entry = workbook.nextSheet(sheet.name);
     entry.write(sheetXml(sheet));
-    entry.end();
+    entry.end('');
   }
   return workbook.finish();
 }
