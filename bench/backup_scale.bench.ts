@@ -8,7 +8,12 @@ import { copyFileSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureBigDatabase } from './big_database';
-import { expectedSheets, findSpreadsheetProgram, missingSpreadsheetMessage, openInSpreadsheet } from './spreadsheet_check';
+import {
+  expectedSheets,
+  findSpreadsheetProgram,
+  missingSpreadsheetMessage,
+  openInSpreadsheet,
+} from './spreadsheet_check';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const child = join(here, 'backup_scale_child.ts');
