@@ -111,3 +111,64 @@ describe('the executor', () => {
     await expect(kept!.insert('t', { id: 'late' })).rejects.toThrow('The transaction has already ended');
   });
 });
+
+describe('reading a query a page at a time', () => {
+  async function filled(db: SqliteDatabase): Promise<void> {
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, data BLOB, price REAL)');
+    for (let i = 1; i <= 7; i++) {
+      await db.insert('t', { id: i, name: i % 2 ? `n${i}` : null, data: new Uint8Array([i]), price: i / 4 });
+    }
+  }
+
+  // The driver's own stepping, and the fallback for a driver that can only answer whole results.
+  const drivers: [string, (path: string) => BetterSqliteDriver][] = [
+    ['stepping', (path) => BetterSqliteDriver.open(path)],
+    [
+      'whole results',
+      (path) => Object.assign(BetterSqliteDriver.open(path), { iterate: undefined, iterateValues: undefined }),
+    ],
+  ];
+
+  it.each(drivers)('gives the same rows as objects and as values, in pages (%s)', async (_name, open) => {
+    const db = new SqliteDatabase(open(tempDbPath()));
+    await filled(db);
+    const sql = 'SELECT name, id, price * 2 AS twice, data FROM t WHERE id > ? ORDER BY id DESC';
+    const whole = await db.query(sql, [1]);
+    const objects: number[] = [];
+    const fromObjects = [];
+    for await (const page of db.pages(sql, [1], 4)) {
+      objects.push(page.length);
+      fromObjects.push(...page);
+    }
+    const sizes: number[] = [];
+    const fromValues = [];
+    for await (const page of db.valuePages(sql, [1], 4)) {
+      expect(page.columns).toEqual(['name', 'id', 'twice', 'data']);
+      sizes.push(page.rows.length);
+      fromValues.push(...page.rows.map((row) => Object.fromEntries(page.columns.map((c, i) => [c, row[i]]))));
+    }
+    expect([objects, sizes]).toEqual([
+      [4, 2],
+      [4, 2],
+    ]);
+    expect(fromObjects).toEqual(whole);
+    expect(fromValues).toEqual(whole);
+    expect(whole.map((row) => row.twice)).toEqual([3.5, 3, 2.5, 2, 1.5, 1]);
+    let pages = 0;
+    for await (const page of db.valuePages('SELECT * FROM t WHERE id > 99')) pages += page.rows.length + 1;
+    expect(pages).toBe(0);
+  });
+
+  it('frees the connection when the reader stops early', async () => {
+    const db = openDb();
+    await filled(db);
+    for (const read of [() => db.pages('SELECT * FROM t', [], 2), () => db.valuePages('SELECT * FROM t', [], 2)]) {
+      for await (const page of read()) {
+        expect(page).toBeDefined();
+        break;
+      }
+      await db.execute('UPDATE t SET price = price + 1');
+    }
+    expect((await db.query('SELECT SUM(price) AS s FROM t'))[0]!.s).toBe(7 + 2 * 7);
+  });
+});

@@ -59,6 +59,16 @@ export class BetterSqliteDriver implements SyncDriver {
     yield* statement.iterate(bindable(args));
   }
 
+  *iterateValues(
+    sql: string,
+    args: readonly SqlValue[],
+    columns: (names: readonly string[]) => void,
+  ): Generator<SqlValue[], void, undefined> {
+    const statement = this.raw.prepare<unknown[], SqlValue[]>(sql).raw(true);
+    columns(statement.columns().map((column) => column.name));
+    yield* statement.iterate(bindable(args));
+  }
+
   inTransaction(): boolean {
     return this.raw.inTransaction;
   }

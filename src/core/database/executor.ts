@@ -4,6 +4,12 @@ export type SqlValue = string | number | null | Uint8Array;
 /** One result row, keyed by column name. */
 export type Row = Record<string, SqlValue>;
 
+/** Rows of a query as values, in the order of its result columns. */
+export interface ValuePage {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+}
+
 /** Column map for insert and update. `undefined` entries are left out. */
 export type ColumnValues = Record<string, SqlValue | undefined>;
 
@@ -20,6 +26,11 @@ export interface DatabaseExecutor {
    * transaction and run nothing else on the executor until it is done.
    */
   pages(sql: string, args?: readonly SqlValue[], pageSize?: number): AsyncGenerator<Row[], void, undefined>;
+  /**
+   * The same pages with each row as its values in the order of the page's
+   * `columns`: no object per row, for readers of millions of rows.
+   */
+  valuePages(sql: string, args?: readonly SqlValue[], pageSize?: number): AsyncGenerator<ValuePage, void, undefined>;
   /** Runs a statement; rows it may answer (some pragmas do) are ignored. */
   execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
   /** Inserts one row and answers its rowid. */

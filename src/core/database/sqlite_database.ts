@@ -1,4 +1,12 @@
-import type { ColumnValues, Database, DatabaseExecutor, Row, SqlValue, TransactionOptions } from './executor';
+import type {
+  ColumnValues,
+  Database,
+  DatabaseExecutor,
+  Row,
+  SqlValue,
+  TransactionOptions,
+  ValuePage,
+} from './executor';
 import type { SyncDriver } from './sync_driver';
 
 const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -87,14 +95,38 @@ abstract class StatementRunner implements DatabaseExecutor {
     return this.withDriver((driver) => driver.all(sql, args));
   }
 
-  async *pages(sql: string, args: readonly SqlValue[] = [], pageSize = 500): AsyncGenerator<Row[], void, undefined> {
-    const rows = await this.withDriver((driver) =>
-      driver.iterate ? driver.iterate(sql, args) : driver.all(sql, args)[Symbol.iterator](),
+  pages(sql: string, args: readonly SqlValue[] = [], pageSize = 500): AsyncGenerator<Row[], void, undefined> {
+    return this.paged(
+      (driver) => (driver.iterate ? driver.iterate(sql, args) : driver.all(sql, args)[Symbol.iterator]()),
+      pageSize,
     );
+  }
+
+  async *valuePages(
+    sql: string,
+    args: readonly SqlValue[] = [],
+    pageSize = 500,
+  ): AsyncGenerator<ValuePage, void, undefined> {
+    let columns: readonly string[] = [];
+    const pages = this.paged((driver) => {
+      if (driver.iterateValues) return driver.iterateValues(sql, args, (names) => (columns = names));
+      const rows = driver.all(sql, args);
+      columns = rows.length > 0 ? Object.keys(rows[0]!) : [];
+      return rows.map((row) => columns.map((column) => row[column] ?? null))[Symbol.iterator]();
+    }, pageSize);
+    for await (const rows of pages) yield { columns, rows };
+  }
+
+  /** Pages of what `open` steps through, each page taken in one turn on the driver. */
+  private async *paged<T>(
+    open: (driver: SyncDriver) => Iterator<T, unknown, undefined>,
+    pageSize: number,
+  ): AsyncGenerator<T[], void, undefined> {
+    const rows = await this.withDriver(open);
     try {
       for (;;) {
         const page = await this.withDriver(() => {
-          const taken: Row[] = [];
+          const taken: T[] = [];
           while (taken.length < pageSize) {
             const next = rows.next();
             if (next.done) break;

@@ -25,6 +25,15 @@ export interface SyncDriver {
    * connection runs nothing else.
    */
   iterate?(sql: string, args: readonly SqlValue[]): Generator<Row, void, undefined>;
+  /**
+   * The same with each row as its values in column order; `columns` hears
+   * the result's column names once, before the first row.
+   */
+  iterateValues?(
+    sql: string,
+    args: readonly SqlValue[],
+    columns: (names: readonly string[]) => void,
+  ): Generator<SqlValue[], void, undefined>;
   inTransaction(): boolean;
   close(): void;
 }

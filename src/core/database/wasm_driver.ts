@@ -98,6 +98,26 @@ export class WasmDriver implements SyncDriver {
     }
   }
 
+  *iterateValues(
+    sql: string,
+    args: readonly SqlValue[],
+    columns: (names: readonly string[]) => void,
+  ): Generator<SqlValue[], void, undefined> {
+    const statement = this.raw.prepare(sql);
+    try {
+      if (args.length > 0) statement.bind(args as SqlValue[]);
+      columns(statement.getColumnNames());
+      const count = statement.columnCount;
+      while (statement.step()) {
+        const row = new Array<SqlValue>(count);
+        for (let i = 0; i < count; i++) row[i] = plain(statement.get(i));
+        yield row;
+      }
+    } finally {
+      statement.finalize();
+    }
+  }
+
   inTransaction(): boolean {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.raw.pointer!) === 0;
   }

@@ -608,20 +608,25 @@ function quoted(key: string): string {
   return `"${key.replace(/"/g, '""')}"`;
 }
 
-type CellWriter = (row: Row, ref: string, widths: ColumnWidths, column: number) => string;
+type Values = readonly SqlValue[];
+type CellWriter = (row: Values, ref: string, widths: ColumnWidths, column: number) => string;
 
 /**
- * Writes a column's cell straight from the row, the same XML as its cell
- * value gives without making it, and widens the column for it.
+ * Writes a column's cell straight from the query row's values (its query
+ * column at `at`), the same XML as its cell value gives without making it,
+ * and widens the column for it.
  */
-function cellWriter(cell: (row: Row) => CellValue): CellWriter {
+function cellWriter(cell: (row: Row) => CellValue, columns: readonly string[]): CellWriter {
   const { kind, key } = cellSources.get(cell)!;
+  // The last of a repeated name, as a row object would hold it.
+  const at = columns.lastIndexOf(key);
+  if (at < 0) throw new Error(`The sheet's query has no column "${key}"`);
   switch (kind) {
     case 'stored':
     case 'real': {
       const real = kind === 'real';
       return (row, ref, widths, column) => {
-        const value = plain(row[key]);
+        const value = plain(row[at]);
         if (value === null) return '';
         if (typeof value === 'number') {
           widths.numeric(column);
@@ -633,18 +638,18 @@ function cellWriter(cell: (row: Row) => CellValue): CellWriter {
     }
     case 'date':
       return (row, ref, widths, column) => {
-        const text = dateCell(row[key]);
+        const text = dateCell(row[at]);
         widths.widen(column, text.length);
         return textCellXml(ref, text);
       };
     case 'flag':
       // "Yes" and "No" are narrower than any column's least width.
-      return (row, ref) => textCellXml(ref, yesNoCell(row[key]));
+      return (row, ref) => textCellXml(ref, yesNoCell(row[at]));
   }
 }
 
 /** One data row written from its query row; `k` counts data rows from 0 (the sheet's row k + 2). */
-function rowXmlOf(k: number, row: Row, writers: readonly CellWriter[], widths: ColumnWidths): string {
+function rowXmlOf(k: number, row: Values, writers: readonly CellWriter[], widths: ColumnWidths): string {
   const r = k + 2;
   let xml = `<row r="${r}">`;
   for (let j = 0; j < writers.length; j++) xml += writers[j]!(row, `${letter(j)}${r}`, widths, j);
@@ -702,7 +707,7 @@ export class LocalExcelExportService implements ExcelExportService {
   /** The rows, in their order, into as many worksheets as they need. */
   private async writeSheet(db: DatabaseExecutor, workbook: StreamingWorkbook, def: SheetSpec): Promise<void> {
     const headers = def.columns.map(([header]) => header);
-    const writers = def.columns.map(([, cell]) => cellWriter(cell));
+    let writers: CellWriter[] | null = null;
     let part = 0;
     let entry = workbook.nextSheet(def.name);
     let widths = new ColumnWidths(headers);
@@ -712,9 +717,10 @@ export class LocalExcelExportService implements ExcelExportService {
       entry.write(sheetTail(layout));
       entry.end(sheetHead(layout));
     };
-    for await (const page of db.pages(def.sql, [], pageRows)) {
+    for await (const page of db.valuePages(def.sql, [], pageRows)) {
+      writers ??= def.columns.map(([, cell]) => cellWriter(cell, page.columns));
       let xml = '';
-      for (const row of page) {
+      for (const row of page.rows) {
         if (k === this.rowsPerSheet) {
           entry.write(xml);
           xml = '';
