@@ -34,20 +34,33 @@ function measureOnce(op: string, ...args: string[]): Measurement {
   return JSON.parse(line) as Measurement;
 }
 
+interface Side {
+  readonly op: string;
+  readonly args: string[];
+  readonly before?: () => void;
+}
+
 /**
- * The fastest of `runs` runs, with the highest peak of them: a shared machine
- * slows single runs by a third now and then, which a ratio of two runs shows.
+ * The app's operation and the raw pipeline, run in turns `runs` times: the
+ * fastest run of each, with the highest peak of its runs. A shared machine
+ * slows a stretch of runs by a third now and then; taking turns lets both
+ * sides meet the same stretches.
  */
-function measure(runs: number, op: string, args: string[], before?: () => void): Measurement {
-  let best: Measurement | null = null;
-  let peakMb = 0;
+function measurePair(runs: number, app: Side, raw: Side): [Measurement, Measurement] {
+  const best: (Measurement | null)[] = [null, null];
+  const peaks = [0, 0];
   for (let i = 0; i < runs; i++) {
-    before?.();
-    const m = measureOnce(op, ...args);
-    peakMb = Math.max(peakMb, m.peakMb);
-    if (best === null || m.ms < best.ms) best = m;
+    [app, raw].forEach((side, s) => {
+      side.before?.();
+      const m = measureOnce(side.op, ...side.args);
+      peaks[s] = Math.max(peaks[s]!, m.peakMb);
+      if (best[s] === null || m.ms < best[s].ms) best[s] = m;
+    });
   }
-  return { ...best!, peakMb };
+  return [
+    { ...best[0]!, peakMb: peaks[0]! },
+    { ...best[1]!, peakMb: peaks[1]! },
+  ];
 }
 
 /** A copy of the big shop with every tenth sale (its lines and payments with it). */
@@ -120,8 +133,11 @@ export async function run(): Promise<void> {
   ] as const) {
     console.log(`backup scale, ${shop} shop: ${rows(path).toLocaleString('en-US')} rows`);
     const file = join(work, `${shop}.yolbackup`);
-    const backup = measure(runs, 'backup-app', [path, file]);
-    const rawBackup = measure(runs, 'backup-raw', [path]);
+    const [backup, rawBackup] = measurePair(
+      runs,
+      { op: 'backup-app', args: [path, file] },
+      { op: 'backup-raw', args: [path] },
+    );
     line(shop, 'backup', backup, rawBackup, `${(Number(backup.result) / 1e6).toFixed(1)} MB file`);
 
     // Both sides start each run from the schema with no rows: the app on a new file, which it sets up on
@@ -134,11 +150,18 @@ export async function run(): Promise<void> {
     };
     remove(empty);
     measureOnce('schema', empty);
-    const restore = measure(runs, 'restore-app', [file, fresh], () => remove(fresh));
-    const rawRestore = measure(runs, 'restore-raw', [file, path, freshRaw], () => {
-      remove(freshRaw);
-      copyFileSync(empty, freshRaw);
-    });
+    const [restore, rawRestore] = measurePair(
+      runs,
+      { op: 'restore-app', args: [file, fresh], before: () => remove(fresh) },
+      {
+        op: 'restore-raw',
+        args: [file, path, freshRaw],
+        before: () => {
+          remove(freshRaw);
+          copyFileSync(empty, freshRaw);
+        },
+      },
+    );
     const same = measureOnce('verify', path, fresh).result;
     line(
       shop,
@@ -149,8 +172,11 @@ export async function run(): Promise<void> {
     );
 
     const xlsx = join(work, `${shop}.xlsx`);
-    const workbook = measure(runs, 'workbook-app', [path, xlsx]);
-    const rawWorkbook = measure(runs, 'workbook-raw', [path]);
+    const [workbook, rawWorkbook] = measurePair(
+      runs,
+      { op: 'workbook-app', args: [path, xlsx] },
+      { op: 'workbook-raw', args: [path] },
+    );
     line(shop, 'workbook', workbook, rawWorkbook, `${(Number(workbook.result) / 1e6).toFixed(1)} MB file`);
     if (spreadsheet) {
       const check = openInSpreadsheet(spreadsheet, xlsx, expectedSheets(path));
