@@ -1,8 +1,8 @@
 // Backup, restore and workbook of bench/backup_scale.bench.ts in the worker, on
 // the medium and the big shop the Node benchmark built, each beside the raw
 // pipeline on the same data: the app's file on the OPFS pool, opened as the
-// app opens it. Each side runs once (a run takes seconds to minutes); the
-// runner samples the renderer's memory while each runs.
+// app opens it. Each side is the fastest of a few runs; the runner samples
+// the renderer's memory while each runs.
 import type { Database as WasmDatabase } from '@sqlite.org/sqlite-wasm';
 import { Gunzip, Gzip, Zip, ZipDeflate } from 'fflate';
 import type { Database } from '../../../src/core/database/executor';
@@ -159,12 +159,28 @@ async function timed<T>(name: string, side: string, body: () => Promise<T> | T):
   return { ms, value };
 }
 
+/**
+ * The fastest of `runs` runs: a shared machine slows single runs by a third
+ * now and then, which a ratio of two runs shows (the Node benchmark does the same).
+ */
+async function fastest<T>(
+  runs: number,
+  run: () => Promise<{ ms: number; value: T }>,
+): Promise<{ ms: number; value: T }> {
+  let best = await run();
+  for (let i = 1; i < runs; i++) {
+    const next = await run();
+    if (next.ms < best.ms) best = next;
+  }
+  return best;
+}
+
 const lineName = (shop: string, name: string) => `browser worker: backup scale, ${shop} shop, ${name}`;
 
 /** The shops of the Node benchmark, by their file under .bench-data/. */
 const shops = [
-  { shop: 'medium', file: 'backup-scale/medium.db' },
-  { shop: 'big', file: 'big.db' },
+  { shop: 'medium', file: 'backup-scale/medium.db', runs: 3 },
+  { shop: 'big', file: 'big.db', runs: 2 },
 ] as const;
 
 /**
@@ -211,7 +227,7 @@ export const benches: Record<string, Bench> = {
       return db;
     };
     const results: BrowserBenchResult[] = [];
-    for (const { shop, file } of shops) {
+    for (const { shop, file, runs } of shops) {
       const line = (name: string, app: number, rawMs: number, notes: string): BrowserBenchResult => ({
         name: lineName(shop, name),
         ratio: app / rawMs,
@@ -221,47 +237,65 @@ export const benches: Record<string, Bench> = {
       });
       await importBenchData(pool, file, source);
       try {
-        let db = await open(source);
-        const backup = await timed(lineName(shop, 'backup'), 'app', () =>
-          new LocalDataBackupService(db).createEncryptedBackup(passphrase),
+        const db = await open(source);
+        const backup = await fastest(runs, () =>
+          timed(lineName(shop, 'backup'), 'app', () =>
+            new LocalDataBackupService(db).createEncryptedBackup(passphrase),
+          ),
         );
-        const workbook = await timed(lineName(shop, 'workbook'), 'app', () =>
-          new LocalExcelExportService(db).buildWorkbook(),
+        const workbook = await fastest(runs, () =>
+          timed(lineName(shop, 'workbook'), 'app', () => new LocalExcelExportService(db).buildWorkbook()),
         );
         await db.close();
         // The runner opens the worker's workbook in a spreadsheet program.
         const upload = `${shop}-browser.xlsx`;
         await uploadBenchFile(upload, workbook.value);
         let plain = raw(source);
-        const rawBackupRun = await timed(lineName(shop, 'backup'), 'raw', () => rawBackup(plain));
-        const rawWorkbookRun = await timed(lineName(shop, 'workbook'), 'raw', () => rawWorkbook(plain));
+        const rawBackupRun = await fastest(runs, () => timed(lineName(shop, 'backup'), 'raw', () => rawBackup(plain)));
+        const rawWorkbookRun = await fastest(runs, () =>
+          timed(lineName(shop, 'workbook'), 'raw', () => rawWorkbook(plain)),
+        );
         plain.close();
         results.push(line('backup', backup.ms, rawBackupRun.ms, `${(backup.value.length / 1e6).toFixed(1)} MB file`), {
           ...line('workbook', workbook.ms, rawWorkbookRun.ms, `${(workbook.value.length / 1e6).toFixed(1)} MB file`),
           workbook: { upload, database: file },
         });
 
-        // Both sides restore into the schema with no rows, as the app sets it up on a new file.
+        // Each run of both sides restores into the schema with no rows, as the app sets it up on a new file.
         await (await open(empty)).close();
         const schema = pool.exportFile(empty);
         pool.unlink(empty);
-        db = await open(restored);
-        const restore = await timed(lineName(shop, 'restore'), 'app', async () => {
-          const service = new LocalDataBackupService(db);
-          return (await service.restoreBackup(await service.decryptBackup(backup.value, passphrase))).totalRows;
+        const fresh = async (name: string) => {
+          for (const suffix of ['', '-wal', '-journal']) pool.unlink(name + suffix);
+          await pool.importDb(name, schema);
+        };
+        const restore = await fastest(runs, async () => {
+          await fresh(restored);
+          const target = await open(restored);
+          try {
+            return await timed(lineName(shop, 'restore'), 'app', async () => {
+              const service = new LocalDataBackupService(target);
+              return (await service.restoreBackup(await service.decryptBackup(backup.value, passphrase))).totalRows;
+            });
+          } finally {
+            await target.close();
+          }
         });
-        await db.close();
+        // The last run's copy, compared with the source.
         const check = raw(restored);
         const same = verify(check, source);
         check.close();
-        await pool.importDb(restoredRaw, schema);
         plain = raw(source);
-        const target = raw(restoredRaw);
-        const rawRestoreRun = await timed(lineName(shop, 'restore'), 'raw', () =>
-          rawRestore(backup.value, plain, target),
-        );
+        const rawRestoreRun = await fastest(runs, async () => {
+          await fresh(restoredRaw);
+          const target = raw(restoredRaw);
+          try {
+            return await timed(lineName(shop, 'restore'), 'raw', () => rawRestore(backup.value, plain, target));
+          } finally {
+            target.close();
+          }
+        });
         plain.close();
-        target.close();
         results.push(
           line(
             'restore',
