@@ -115,7 +115,7 @@ function line(shop: string, name: string, app: Measurement, raw: Measurement, ma
   );
 }
 
-/** The same on the medium shop in the browser worker (bench/browser/benches/backup_scale.ts). */
+/** The same on both shops in the browser worker (bench/browser/benches/backup_scale.ts). */
 export const browserBenches = ['backupScale'];
 
 export async function run(): Promise<void> {

@@ -5,14 +5,30 @@
 // A persistent profile and a fixed origin matter: in a private context OPFS is
 // held in memory (each access slow, flush a no-op), which is not what a user's
 // browser does.
-import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import {
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import type { BrowserBenchResult } from './browser/bench_types';
+import {
+  expectedSheets,
+  findSpreadsheetProgram,
+  missingSpreadsheetMessage,
+  openInSpreadsheet,
+} from './spreadsheet_check';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = join(root, '.bench-data');
@@ -32,6 +48,40 @@ const types: Record<string, string> = {
   '.db': 'application/octet-stream',
 };
 
+/** Where the page's uploads go; a name is letters, digits and dashes with one known ending, so none leaves it. */
+const uploadDir = join(dataDir, 'backup-scale');
+const uploadName = /^[a-z0-9-]+\.xlsx$/;
+
+/** The uploaded file `name`, or null when the name is not one an upload may have. */
+export function uploadedFile(name: string): string | null {
+  return uploadName.test(name) ? join(uploadDir, name) : null;
+}
+
+/** Writes a PUT /bench-upload/<name> body to its file, through a temporary name so a cut upload leaves none. */
+function receiveUpload(request: IncomingMessage, response: ServerResponse, name: string): void {
+  const file = uploadedFile(name);
+  if (request.method !== 'PUT' || !file) {
+    request.resume();
+    response.writeHead(file ? 405 : 400).end();
+    return;
+  }
+  mkdirSync(uploadDir, { recursive: true });
+  const partial = `${file}.partial`;
+  const out = createWriteStream(partial);
+  const fail = () => {
+    out.destroy();
+    rmSync(partial, { force: true });
+    if (!response.headersSent) response.writeHead(500).end();
+  };
+  request.on('error', fail);
+  out.on('error', fail);
+  out.on('finish', () => {
+    renameSync(partial, file);
+    response.writeHead(204).end();
+  });
+  request.pipe(out);
+}
+
 /** A file under `base` for the URL path, or null when the path leaves it. */
 function under(base: string, path: string): string | null {
   const file = normalize(join(base, path));
@@ -50,6 +100,10 @@ export async function serveStatic(
 ): Promise<Server> {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    if (path.startsWith('/bench-upload/')) {
+      receiveUpload(request, response, path.slice('/bench-upload/'.length));
+      return;
+    }
     const mount = Object.keys(mounts).find((prefix) => path.startsWith(prefix));
     let file: string | null;
     if (mount !== undefined) {
@@ -103,12 +157,89 @@ export async function buildBenchPage(outDir = pageDir, base = '/'): Promise<void
   });
 }
 
-export async function runBrowserBenches(names: string[], timeoutMs = 900_000): Promise<BrowserBenchResult[]> {
+/** The processes started by this one, children and theirs, from /proc (none where there is no /proc). */
+function descendants(): number[] {
+  const parents = new Map<number, number[]>();
+  let entries: string[];
+  try {
+    entries = readdirSync('/proc');
+  } catch {
+    return [];
+  }
+  for (const entry of entries) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The parent is the second field after the name, which may hold spaces and brackets.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(parent, [...(parents.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const found: number[] = [];
+  const queue = [process.pid];
+  while (queue.length > 0) {
+    for (const child of parents.get(queue.pop()!) ?? []) {
+      found.push(child);
+      queue.push(child);
+    }
+  }
+  return found;
+}
+
+/** Resident memory of the largest renderer process among `pids` in MB (the page and its worker live in one). */
+function rendererRssMb(pids: readonly number[]): number {
+  let largest = 0;
+  for (const pid of pids) {
+    try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      if (kb) largest = Math.max(largest, Number(kb[1]) / 1024);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return largest;
+}
+
+/**
+ * Peak renderer memory per phase the page reports (window.benchPhase), sampled
+ * every 200 ms. WebAssembly memory only grows, so a phase's peak holds what
+ * earlier phases grew.
+ */
+function samplePeaks(): { peaks: Map<string, number>; enter: (phase: string | null) => void; stop: () => void } {
+  const peaks = new Map<string, number>();
+  let phase: string | null = null;
+  let pids = descendants();
+  let ticks = 0;
+  const sample = () => {
+    if (phase === null) return;
+    // Renderers come and go; the tree is read again every few seconds.
+    if (++ticks % 25 === 0) pids = descendants();
+    peaks.set(phase, Math.max(peaks.get(phase) ?? 0, rendererRssMb(pids)));
+  };
+  const timer = setInterval(sample, 200);
+  return {
+    peaks,
+    enter(next) {
+      sample();
+      phase = next;
+      pids = descendants();
+      sample();
+    },
+    stop: () => clearInterval(timer),
+  };
+}
+
+export async function runBrowserBenches(names: string[], timeoutMs = 3_600_000): Promise<BrowserBenchResult[]> {
   await buildBenchPage();
   const server = await serveStatic(pageDir, benchPort);
   const context = await launchBenchBrowser();
+  const sampler = samplePeaks();
   try {
     const page = context.pages()[0] ?? (await context.newPage());
+    await page.exposeFunction('benchPhase', (phase: string | null) => sampler.enter(phase));
     await page.goto(`http://localhost:${benchPort}/?bench=${names.join(',')}`);
     await page.waitForFunction(() => window.benchResults !== undefined || window.benchError !== undefined, undefined, {
       timeout: timeoutMs,
@@ -116,9 +247,43 @@ export async function runBrowserBenches(names: string[], timeoutMs = 900_000): P
     });
     const error = await page.evaluate(() => window.benchError);
     if (error) throw new Error(`Browser benchmark failed: ${error}`);
-    return (await page.evaluate(() => window.benchResults)) as BrowserBenchResult[];
+    const results = (await page.evaluate(() => window.benchResults)) as BrowserBenchResult[];
+    return results.map((result) => {
+      const [app, raw] = result.labels ?? ['app', 'raw'];
+      const peaks = [app, raw].map((side) => sampler.peaks.get(`${result.name}: ${side}`));
+      if (peaks.some((peak) => peak === undefined)) return result;
+      const memory = `renderer peak ${app} ${peaks[0]!.toFixed(0)} MB, ${raw} ${peaks[1]!.toFixed(0)} MB`;
+      return { ...result, notes: result.notes ? `${result.notes}; ${memory}` : memory };
+    });
   } finally {
+    sampler.stop();
     await context.close();
     await new Promise((done) => server.close(done));
   }
+}
+
+/** Prints a result's line, and opens the workbook it uploaded, if any, in a spreadsheet program. */
+export function printBrowserResult(result: BrowserBenchResult): void {
+  const target = result.target ?? 1.5;
+  const verdict = result.ratio <= target ? 'within' : 'OVER';
+  const [app, raw] = result.labels ?? ['app', 'raw'];
+  console.log(
+    `${result.name}: ${result.ratio.toFixed(2)}x (${app} ${result.appMs.toFixed(2)} ms, ${raw} ${result.rawMs.toFixed(2)} ms; ${verdict} the ${target}x target)${result.notes ? `; ${result.notes}` : ''}`,
+  );
+  if (!result.workbook) return;
+  const file = uploadedFile(result.workbook.upload);
+  const database = under(dataDir, result.workbook.database);
+  if (!file || !existsSync(file) || !database) {
+    console.log(
+      `${result.name} NOT opened: no uploaded workbook ${result.workbook.upload} of ${result.workbook.database}`,
+    );
+    return;
+  }
+  const program = findSpreadsheetProgram();
+  if (!program) {
+    console.log(`${result.name} not opened: ${missingSpreadsheetMessage}`);
+    return;
+  }
+  const check = openInSpreadsheet(program, file, expectedSheets(database));
+  console.log(`${result.name} ${check.summary} (${check.seconds.toFixed(0)} s)`);
 }

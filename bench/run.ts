@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { runBrowserBenches } from './browser_runner';
+import { printBrowserResult, runBrowserBenches } from './browser_runner';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
@@ -19,13 +19,6 @@ for (const file of files) {
   };
   await module.run();
   if (module.browserBenches?.length) {
-    for (const result of await runBrowserBenches(module.browserBenches)) {
-      const target = result.target ?? 1.5;
-      const verdict = result.ratio <= target ? 'within' : 'OVER';
-      const [app, raw] = result.labels ?? ['app', 'raw'];
-      console.log(
-        `${result.name}: ${result.ratio.toFixed(2)}x (${app} ${result.appMs.toFixed(2)} ms, ${raw} ${result.rawMs.toFixed(2)} ms; ${verdict} the ${target}x target)${result.notes ? `; ${result.notes}` : ''}`,
-      );
-    }
+    for (const result of await runBrowserBenches(module.browserBenches)) printBrowserResult(result);
   }
 }

@@ -12,3 +12,12 @@ export async function importBenchData(pool: Parameters<Bench>[1], file: string, 
     return done ? undefined : value;
   });
 }
+
+/** Hands `bytes` to the benchmark server, which keeps them as `name` under .bench-data/backup-scale/. */
+export async function uploadBenchFile(name: string, bytes: Uint8Array): Promise<void> {
+  const response = await fetch(`/bench-upload/${name}`, {
+    method: 'PUT',
+    body: new Blob([bytes as Uint8Array<ArrayBuffer>]),
+  });
+  if (!response.ok) throw new Error(`Could not upload ${name}: ${response.status}`);
+}

@@ -11,6 +11,12 @@ export interface BrowserBenchResult {
   labels?: [string, string];
   /** The ratio to stay within; 1.5 unless given. */
   target?: number;
+  /**
+   * A workbook the worker uploaded (its name under .bench-data/backup-scale/)
+   * and the shop it was built from (under .bench-data/): the runner opens it
+   * in a spreadsheet program.
+   */
+  workbook?: { upload: string; database: string };
 }
 
 /** A benchmark run inside the browser worker on sqlite-wasm with the OPFS pool. */

@@ -3,13 +3,19 @@ declare global {
   interface Window {
     benchResults?: unknown;
     benchError?: string;
+    /** Set by the runner, which samples the memory of each phase the worker reports. */
+    benchPhase?: (phase: string | null) => Promise<void>;
   }
 }
 
 const names = (new URLSearchParams(location.search).get('bench') ?? '').split(',').filter(Boolean);
 const worker = new Worker(new URL('./bench_worker.ts', import.meta.url), { type: 'module' });
 worker.addEventListener('message', (event: MessageEvent) => {
-  const data = event.data as { results?: unknown; error?: string };
+  const data = event.data as { results?: unknown; error?: string; phase?: string | null };
+  if (data.phase !== undefined) {
+    void window.benchPhase?.(data.phase);
+    return;
+  }
   if (data.error) window.benchError = data.error;
   else window.benchResults = data.results;
   document.getElementById('out')!.textContent = JSON.stringify(data, null, 2);

@@ -1,7 +1,8 @@
 // Backup, restore and workbook of bench/backup_scale.bench.ts in the worker, on
-// the medium shop the Node benchmark built, each beside the raw pipeline on
-// the same data: the app's file on the OPFS pool, opened as the app opens it.
-// Each side runs once (a run takes seconds); the page offers no peak memory.
+// the medium and the big shop the Node benchmark built, each beside the raw
+// pipeline on the same data: the app's file on the OPFS pool, opened as the
+// app opens it. Each side is the fastest of a few runs; the runner samples
+// the renderer's memory while each runs.
 import type { Database as WasmDatabase } from '@sqlite.org/sqlite-wasm';
 import { Gunzip, Gzip, Zip, ZipDeflate } from 'fflate';
 import type { Database } from '../../../src/core/database/executor';
@@ -10,7 +11,8 @@ import { WasmDriver } from '../../../src/core/database/wasm_driver';
 import { backupTables } from '../../../src/core/services/backup/backup_records';
 import { LocalDataBackupService } from '../../../src/core/services/backup/data_backup_service';
 import { LocalExcelExportService, sheetQueries } from '../../../src/core/services/excel/excel_export_service';
-import { importBenchData } from '../bench_data';
+import { importBenchData, uploadBenchFile } from '../bench_data';
+import { enterPhase } from '../bench_phase';
 import type { Bench, BrowserBenchResult } from '../bench_types';
 import { benchPassphrase as passphrase, joined, key } from '../../raw_sealing';
 
@@ -108,7 +110,13 @@ function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-/** Each sheet's query, its rows as cells straight into a streaming ZIP, one pass. */
+const columnLetters = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
+
+/**
+ * Each sheet's query, its rows as cells straight into a streaming ZIP, one
+ * pass. The cells are as the file format has them (a reference on every cell,
+ * inline text that keeps its spaces), as the Node raw pipeline writes them.
+ */
 function rawWorkbook(db: WasmDatabase): number {
   const chunks: Uint8Array[] = [];
   const zip = new Zip((error, chunk) => {
@@ -123,10 +131,11 @@ function rawWorkbook(db: WasmDatabase): number {
     let r = 1;
     each(db, sql, (row) => {
       xml += `<row r="${++r}">`;
-      for (const value of row) {
-        if (typeof value === 'number') xml += `<c><v>${value}</v></c>`;
+      for (let j = 0; j < row.length; j++) {
+        const value = row[j];
+        if (typeof value === 'number') xml += `<c r="${columnLetters[j]}${r}"><v>${value}</v></c>`;
         else if (typeof value === 'string' && value !== '')
-          xml += `<c t="inlineStr"><is><t>${escapeText(value)}</t></is></c>`;
+          xml += `<c r="${columnLetters[j]}${r}" t="inlineStr"><is><t xml:space="preserve">${escapeText(value)}</t></is></c>`;
       }
       xml += '</row>';
       if (xml.length >= 1 << 20) {
@@ -140,27 +149,73 @@ function rawWorkbook(db: WasmDatabase): number {
   return joined(chunks).length;
 }
 
-async function timed<T>(body: () => Promise<T> | T): Promise<{ ms: number; value: T }> {
+/** Times `body`, telling the runner which side of which line runs (it samples the memory meanwhile). */
+async function timed<T>(name: string, side: string, body: () => Promise<T> | T): Promise<{ ms: number; value: T }> {
+  enterPhase(`${name}: ${side}`);
   const start = performance.now();
   const value = await body();
-  return { ms: performance.now() - start, value };
+  const ms = performance.now() - start;
+  enterPhase(null);
+  return { ms, value };
 }
 
-function line(name: string, app: number, raw: number, notes: string): BrowserBenchResult {
-  return {
-    name: `browser worker: backup scale, medium shop, ${name}`,
-    ratio: app / raw,
-    appMs: app,
-    rawMs: raw,
-    notes,
-  };
+/**
+ * The fastest of `runs` runs: a shared machine slows single runs by a third
+ * now and then, which a ratio of two runs shows (the Node benchmark does the same).
+ */
+async function fastest<T>(
+  runs: number,
+  run: () => Promise<{ ms: number; value: T }>,
+): Promise<{ ms: number; value: T }> {
+  let best = await run();
+  for (let i = 1; i < runs; i++) {
+    const next = await run();
+    if (next.ms < best.ms) best = next;
+  }
+  return best;
+}
+
+const lineName = (shop: string, name: string) => `browser worker: backup scale, ${shop} shop, ${name}`;
+
+/** The shops of the Node benchmark, by their file under .bench-data/. */
+const shops = [
+  { shop: 'medium', file: 'backup-scale/medium.db', runs: 3 },
+  { shop: 'big', file: 'big.db', runs: 2 },
+] as const;
+
+/**
+ * Row counts and rows compared table by table, as the Node benchmark does:
+ * the restored copy must equal its source. The pool's VFS attaches another of
+ * its files as the main one's VFS; under the exclusive lock the WAL is read.
+ */
+function verify(restored: WasmDatabase, source: string): string {
+  restored.exec({ sql: 'ATTACH DATABASE ? AS src', bind: [source] });
+  const wrong: string[] = [];
+  try {
+    for (const table of backupTables) {
+      const [a, b] = ['src', 'main'].map((schema) =>
+        Number(restored.selectValue(`SELECT COUNT(*) FROM ${schema}.${table}`)),
+      );
+      const missing = Number(
+        restored.selectValue(`SELECT COUNT(*) FROM (SELECT * FROM src.${table} EXCEPT SELECT * FROM main.${table})`),
+      );
+      if (a !== b || missing !== 0) wrong.push(`${table} ${a}/${b}/${missing}`);
+    }
+  } finally {
+    restored.exec('DETACH DATABASE src');
+  }
+  return wrong.length === 0 ? 'identical' : `DIFFERENT: ${wrong.join(', ')}`;
 }
 
 export const benches: Record<string, Bench> = {
   async backupScale(sqlite3, pool) {
-    const source = '/backup-scale-medium.db';
+    const source = '/backup-scale-source.db';
+    const empty = '/backup-scale-empty.db';
     const restored = '/backup-scale-restored.db';
     const restoredRaw = '/backup-scale-restored-raw.db';
+    const names = [source, empty, restored, restoredRaw];
+    // Four databases and their WAL files at once at most.
+    await pool.reserveMinimumCapacity(2 * names.length);
     const open = (name: string): Promise<Database> =>
       MobileDatabase.openWith(() => new WasmDriver(sqlite3, new pool.OpfsSAHPoolDb(name), { exclusiveOwner: true }));
     // As the app opens its file: one owner, WAL (the pool's VFS reads WAL only under an exclusive lock).
@@ -171,40 +226,89 @@ export const benches: Record<string, Bench> = {
       db.exec('PRAGMA synchronous = NORMAL');
       return db;
     };
-    await importBenchData(pool, 'backup-scale/medium.db', source);
     const results: BrowserBenchResult[] = [];
-    try {
-      let db = await open(source);
-      const backup = await timed(() => new LocalDataBackupService(db).createEncryptedBackup(passphrase));
-      const workbook = await timed(() => new LocalExcelExportService(db).buildWorkbook());
-      await db.close();
-      let plain = raw(source);
-      const rawBackupRun = await timed(() => rawBackup(plain));
-      const rawWorkbookRun = await timed(() => rawWorkbook(plain));
-      plain.close();
-      results.push(
-        line('backup', backup.ms, rawBackupRun.ms, `${(backup.value.length / 1e6).toFixed(1)} MB file`),
-        line('workbook', workbook.ms, rawWorkbookRun.ms, `${(workbook.value.length / 1e6).toFixed(1)} MB file`),
-      );
-
-      db = await open(restored);
-      const restore = await timed(async () => {
-        const service = new LocalDataBackupService(db);
-        return (await service.restoreBackup(await service.decryptBackup(backup.value, passphrase))).totalRows;
+    for (const { shop, file, runs } of shops) {
+      const line = (name: string, app: number, rawMs: number, notes: string): BrowserBenchResult => ({
+        name: lineName(shop, name),
+        ratio: app / rawMs,
+        appMs: app,
+        rawMs,
+        notes,
       });
-      await db.close();
-      // The raw side writes into a database with the same schema: a copy of the app's restored one.
-      await pool.importDb(restoredRaw, await pool.exportFile(restored));
-      plain = raw(source);
-      const target = raw(restoredRaw);
-      const rawRestoreRun = await timed(() => rawRestore(backup.value, plain, target));
-      plain.close();
-      target.close();
-      results.push(
-        line('restore', restore.ms, rawRestoreRun.ms, `${restore.value.toLocaleString('en-US')} rows restored`),
-      );
-    } finally {
-      for (const name of [source, restored, restoredRaw]) pool.unlink(name);
+      await importBenchData(pool, file, source);
+      try {
+        const db = await open(source);
+        const backup = await fastest(runs, () =>
+          timed(lineName(shop, 'backup'), 'app', () =>
+            new LocalDataBackupService(db).createEncryptedBackup(passphrase),
+          ),
+        );
+        const workbook = await fastest(runs, () =>
+          timed(lineName(shop, 'workbook'), 'app', () => new LocalExcelExportService(db).buildWorkbook()),
+        );
+        await db.close();
+        // The runner opens the worker's workbook in a spreadsheet program.
+        const upload = `${shop}-browser.xlsx`;
+        await uploadBenchFile(upload, workbook.value);
+        let plain = raw(source);
+        const rawBackupRun = await fastest(runs, () => timed(lineName(shop, 'backup'), 'raw', () => rawBackup(plain)));
+        const rawWorkbookRun = await fastest(runs, () =>
+          timed(lineName(shop, 'workbook'), 'raw', () => rawWorkbook(plain)),
+        );
+        plain.close();
+        results.push(line('backup', backup.ms, rawBackupRun.ms, `${(backup.value.length / 1e6).toFixed(1)} MB file`), {
+          ...line('workbook', workbook.ms, rawWorkbookRun.ms, `${(workbook.value.length / 1e6).toFixed(1)} MB file`),
+          workbook: { upload, database: file },
+        });
+
+        // Each run of both sides restores into the schema with no rows, as the app sets it up on a new file.
+        await (await open(empty)).close();
+        const schema = pool.exportFile(empty);
+        pool.unlink(empty);
+        const fresh = async (name: string) => {
+          for (const suffix of ['', '-wal', '-journal']) pool.unlink(name + suffix);
+          await pool.importDb(name, schema);
+        };
+        const restore = await fastest(runs, async () => {
+          await fresh(restored);
+          const target = await open(restored);
+          try {
+            return await timed(lineName(shop, 'restore'), 'app', async () => {
+              const service = new LocalDataBackupService(target);
+              return (await service.restoreBackup(await service.decryptBackup(backup.value, passphrase))).totalRows;
+            });
+          } finally {
+            await target.close();
+          }
+        });
+        // The last run's copy, compared with the source.
+        const check = raw(restored);
+        const same = verify(check, source);
+        check.close();
+        plain = raw(source);
+        const rawRestoreRun = await fastest(runs, async () => {
+          await fresh(restoredRaw);
+          const target = raw(restoredRaw);
+          try {
+            return await timed(lineName(shop, 'restore'), 'raw', () => rawRestore(backup.value, plain, target));
+          } finally {
+            target.close();
+          }
+        });
+        plain.close();
+        results.push(
+          line(
+            'restore',
+            restore.ms,
+            rawRestoreRun.ms,
+            `${restore.value.toLocaleString('en-US')} rows restored, ${same}`,
+          ),
+        );
+      } finally {
+        enterPhase(null);
+        // The next shop starts on an empty pool: the big one needs the room.
+        for (const name of names) for (const suffix of ['', '-wal', '-journal']) pool.unlink(name + suffix);
+      }
     }
     return results;
   },
