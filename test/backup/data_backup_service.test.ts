@@ -379,4 +379,27 @@ describe('restore rules', () => {
     expect(result.counts.get('categories')).toBe(2);
     expect(result.totalRows).toBe(3);
   });
+
+  it('writes each row with its own members when rows of a table hold different ones, in any order', async () => {
+    const db = await target();
+    const at = { created_at: 'x', updated_at: 'x' };
+    await new LocalDataBackupService(db).restoreBackup(
+      await opened(
+        payload({
+          customers: [
+            { id: 'c1', name: 'A', phone: '1', ...at },
+            { id: 'c2', name: 'B', ...at },
+            { ...at, phone: '3', name: 'C', id: 'c3' },
+            { id: 'c4', name: 'D', phone: '4', ...at },
+          ],
+        }),
+      ),
+    );
+    expect(await db.query('SELECT id, name, phone FROM customers ORDER BY id')).toEqual([
+      { id: 'c1', name: 'A', phone: '1' },
+      { id: 'c2', name: 'B', phone: null },
+      { id: 'c3', name: 'C', phone: '3' },
+      { id: 'c4', name: 'D', phone: '4' },
+    ]);
+  });
 });

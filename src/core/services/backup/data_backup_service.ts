@@ -112,13 +112,36 @@ function columnValue(value: unknown, table: string): SqlValue {
   throw new BackupException(`Unsupported value in table "${table}".`);
 }
 
-function columnMap(row: Record<string, unknown>, table: string, columns: ReadonlySet<string>): ColumnValues {
-  const values: ColumnValues = {};
-  for (const key in row) {
-    if (!columns.has(key)) throw new BackupException(`Unsupported field "${key}" in table "${table}".`);
-    values[key] = columnValue(row[key], table);
+function quotedName(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+/** The insert statements of a table's rows, kept for the member list its rows keep having. */
+class RowInserts {
+  private readonly last = new Map<string, { readonly keys: readonly string[]; readonly sql: string }>();
+
+  constructor(private readonly columns: ReadonlyMap<string, ReadonlySet<string>>) {}
+
+  /** The statement and arguments of one row, every member checked against the table's columns; null for `{}`. */
+  of(table: string, row: Record<string, unknown>): { readonly sql: string; readonly args: SqlValue[] } | null {
+    const columns = this.columns.get(table)!;
+    const keys = Object.keys(row);
+    if (keys.length === 0) return null;
+    const args = new Array<SqlValue>(keys.length);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      if (!columns.has(key)) throw new BackupException(`Unsupported field "${key}" in table "${table}".`);
+      args[i] = columnValue(row[key], table);
+    }
+    const cached = this.last.get(table);
+    if (cached && cached.keys.length === keys.length && cached.keys.every((key, i) => key === keys[i])) {
+      return { sql: cached.sql, args };
+    }
+    // Every name is one of the table's own columns, checked above.
+    const sql = `INSERT INTO ${quotedName(table)} (${keys.map(quotedName).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+    this.last.set(table, { keys, sql });
+    return { sql, args };
   }
-  return values;
 }
 
 const insertRank = new Map<string, number>(insertOrder.map((table, i) => [table, i]));
@@ -190,14 +213,15 @@ async function insertRows(
   columns: ReadonlyMap<string, ReadonlySet<string>>,
 ): Promise<void> {
   const refusals = new Map<string, BackupException>();
-  let batch: [BackupTable, ColumnValues][] = [];
+  const inserts = new RowInserts(columns);
+  let batch: { readonly sql: string; readonly args: SqlValue[] }[] = [];
   await forEachBackupRow(
     backup,
     (table, row) => {
       if (refusals.has(table)) return;
-      let values: ColumnValues;
+      let insert: { readonly sql: string; readonly args: SqlValue[] } | null;
       try {
-        values = columnMap(row, table, columns.get(table)!);
+        insert = inserts.of(table, row);
       } catch (error) {
         if (!(error instanceof BackupException)) throw error;
         refusals.set(table, error);
@@ -205,12 +229,12 @@ async function insertRows(
         return;
       }
       // Once a refusal stands the rest is only checked: its inserts would be rolled back.
-      if (refusals.size === 0 && Object.keys(values).length > 0) batch.push([table, values]);
+      if (refusals.size === 0 && insert !== null) batch.push(insert);
     },
     async () => {
       const rows = batch;
       batch = [];
-      for (const [table, values] of rows) await txn.insert(table, values);
+      for (const { sql, args } of rows) await txn.execute(sql, args);
     },
   );
   if (refusals.size > 0) {

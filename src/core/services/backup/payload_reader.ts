@@ -132,19 +132,48 @@ export class PayloadScanner {
         continue;
       }
       if (code === openBrace && (this.step === Step.Element || this.step === Step.ElementOrEnd)) {
-        flatObject.lastIndex = i;
-        if (flatObject.test(text)) {
-          const end = flatObject.lastIndex;
-          if (end - i > maxValueChars) fail('value too long');
-          if (this.visitor.tableObjectRow) this.visitor.tableObjectRow(this.arrayKey, this.occurrences);
-          else this.visitor.tableRow(this.arrayKey, this.occurrences, parse(text.slice(i, end)));
-          this.step = Step.ElementCommaOrEnd;
+        const end = this.flatRows(text, i);
+        if (end >= 0) {
           i = end;
           continue;
         }
       }
       i = this.structure(i, code);
     }
+  }
+
+  /**
+   * The flat rows that follow one another from `i` on, read as one array;
+   * answers where scanning goes on, or -1 when no flat row starts at `i`.
+   */
+  private flatRows(text: string, i: number): number {
+    flatObject.lastIndex = i;
+    if (!flatObject.test(text)) return -1;
+    let end = flatObject.lastIndex;
+    if (end - i > maxValueChars) fail('value too long');
+    let rows = 1;
+    for (;;) {
+      let j = end;
+      while (isSpace(text.charCodeAt(j))) j++;
+      if (text.charCodeAt(j) !== comma) break;
+      j++;
+      while (isSpace(text.charCodeAt(j))) j++;
+      if (text.charCodeAt(j) !== openBrace) break;
+      flatObject.lastIndex = j;
+      if (!flatObject.test(text)) break;
+      if (flatObject.lastIndex - j > maxValueChars) fail('value too long');
+      end = flatObject.lastIndex;
+      rows++;
+    }
+    const { arrayKey, occurrences, visitor } = this;
+    if (visitor.tableObjectRow) {
+      for (let r = 0; r < rows; r++) visitor.tableObjectRow(arrayKey, occurrences);
+    } else {
+      // The rows and the commas between them are an array's elements: one parse for them all.
+      for (const value of parse(`[${text.slice(i, end)}]`) as unknown[]) visitor.tableRow(arrayKey, occurrences, value);
+    }
+    this.step = Step.ElementCommaOrEnd;
+    return end;
   }
 
   end(): void {
