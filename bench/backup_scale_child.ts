@@ -2,7 +2,7 @@
 // that its peak memory (from the operating system) is its own. Prints one JSON
 // line: the time of the operation, its peak resident memory and what it made.
 import BetterSqlite3 from 'better-sqlite3';
-import { Gunzip, Gzip, Zip, ZipDeflate } from 'fflate';
+import { Gzip, Zip, ZipDeflate } from 'fflate';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { BetterSqliteDriver } from '../src/core/database/better_sqlite_driver';
 import { SqliteDatabase } from '../src/core/database/sqlite_database';
@@ -11,7 +11,7 @@ import { backupTables } from '../src/core/services/backup/backup_records';
 import { LocalDataBackupService } from '../src/core/services/backup/data_backup_service';
 import { LocalExcelExportService, sheetQueries } from '../src/core/services/excel/excel_export_service';
 import { openLocalDataLayer } from '../src/node';
-import { benchPassphrase, joined, key } from './raw_sealing';
+import { benchPassphrase, joined, key, rawRowXml, unsealAndInflate } from './raw_sealing';
 
 export { benchPassphrase };
 
@@ -55,26 +55,7 @@ async function rawBackup(path: string): Promise<number> {
  */
 async function rawRestore(file: string, source: string, fresh: string): Promise<{ rows: number; chars: number }> {
   const bytes = readFileSync(file);
-  const salt = new Uint8Array(bytes.subarray(13, 29));
-  const nonce = new Uint8Array(bytes.subarray(29, 41));
-  const sealed = new Uint8Array(bytes.length - 41);
-  sealed.set(bytes.subarray(57), 0);
-  sealed.set(bytes.subarray(41, 57), bytes.length - 57);
-  const compressed = new Uint8Array(
-    await globalThis.crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: nonce, additionalData: new Uint8Array(bytes.subarray(0, 41)) },
-      await key(salt),
-      sealed,
-    ),
-  );
-  const decoder = new TextDecoder();
-  let chars = 0;
-  const gunzip = new Gunzip((chunk, final) => {
-    chars += decoder.decode(chunk, { stream: !final }).length;
-  });
-  for (let i = 0; i < compressed.length; i += 8192) {
-    gunzip.push(compressed.subarray(i, i + 8192), i + 8192 >= compressed.length);
-  }
+  const chars = await unsealAndInflate(bytes);
   const from = new BetterSqlite3(source, { readonly: true });
   const to = new BetterSqlite3(fresh);
   let rows = 0;
@@ -99,12 +80,6 @@ async function rawRestore(file: string, source: string, fresh: string): Promise<
   return { rows, chars };
 }
 
-function escapeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-const columnLetters = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
-
 /**
  * Each sheet's query, its rows as cells straight into a streaming ZIP, one
  * pass: the least the workbook has to do. The cells are as the file format
@@ -125,14 +100,7 @@ function rawWorkbook(path: string): number {
     let xml = '<worksheet><sheetData>';
     let r = 1;
     for (const row of db.prepare(sql).raw().iterate() as Iterable<unknown[]>) {
-      xml += `<row r="${++r}">`;
-      for (let j = 0; j < row.length; j++) {
-        const value = row[j];
-        if (typeof value === 'number') xml += `<c r="${columnLetters[j]}${r}"><v>${value}</v></c>`;
-        else if (typeof value === 'string' && value !== '')
-          xml += `<c r="${columnLetters[j]}${r}" t="inlineStr"><is><t xml:space="preserve">${escapeText(value)}</t></is></c>`;
-      }
-      xml += '</row>';
+      xml += rawRowXml(++r, row);
       if (xml.length >= 1 << 20) {
         entry.push(encoder.encode(xml));
         xml = '';

@@ -1,6 +1,7 @@
-// What the raw backup pipelines of the scale benchmark share in Node and in
-// the browser: the passphrase, the key derivation the file format fixes, and
-// joining the compressed chunks.
+// What the raw pipelines of the scale benchmark share in Node and in the
+// browser: the passphrase, the key derivation the file format fixes, joining
+// the compressed chunks, opening a file, and the cells of a raw worksheet row.
+import { Gunzip } from 'fflate';
 
 export const benchPassphrase = 'bench passphrase 1';
 const iterations = 210000;
@@ -27,4 +28,50 @@ export async function key(salt: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
     false,
     ['encrypt', 'decrypt'],
   );
+}
+
+/** Decrypts a backup file and inflates and decodes its payload; answers the payload's length in characters. */
+export async function unsealAndInflate(bytes: Uint8Array): Promise<number> {
+  const salt = new Uint8Array(bytes.subarray(13, 29));
+  const nonce = new Uint8Array(bytes.subarray(29, 41));
+  const sealed = new Uint8Array(bytes.length - 41);
+  sealed.set(bytes.subarray(57), 0);
+  sealed.set(bytes.subarray(41, 57), bytes.length - 57);
+  const compressed = new Uint8Array(
+    await globalThis.crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: nonce, additionalData: new Uint8Array(bytes.subarray(0, 41)) },
+      await key(salt),
+      sealed,
+    ),
+  );
+  const decoder = new TextDecoder();
+  let chars = 0;
+  const gunzip = new Gunzip((chunk, final) => {
+    chars += decoder.decode(chunk, { stream: !final }).length;
+  });
+  for (let i = 0; i < compressed.length; i += 8192) {
+    gunzip.push(compressed.subarray(i, i + 8192), i + 8192 >= compressed.length);
+  }
+  return chars;
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+const columnLetters = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
+
+/**
+ * Row `r` of a raw worksheet, its values as stored, cells as the file format
+ * has them: a reference on every cell, inline text that keeps its spaces.
+ */
+export function rawRowXml(r: number, row: readonly unknown[]): string {
+  let xml = `<row r="${r}">`;
+  for (let j = 0; j < row.length; j++) {
+    const value = row[j];
+    if (typeof value === 'number') xml += `<c r="${columnLetters[j]}${r}"><v>${value}</v></c>`;
+    else if (typeof value === 'string' && value !== '')
+      xml += `<c r="${columnLetters[j]}${r}" t="inlineStr"><is><t xml:space="preserve">${escapeText(value)}</t></is></c>`;
+  }
+  return `${xml}</row>`;
 }

@@ -4,7 +4,7 @@
 // app opens it. Each side is the fastest of a few runs; the runner samples
 // the renderer's memory while each runs.
 import type { Database as WasmDatabase } from '@sqlite.org/sqlite-wasm';
-import { Gunzip, Gzip, Zip, ZipDeflate } from 'fflate';
+import { Gzip, Zip, ZipDeflate } from 'fflate';
 import type { Database } from '../../../src/core/database/executor';
 import { MobileDatabase } from '../../../src/core/database/mobile_database';
 import { WasmDriver } from '../../../src/core/database/wasm_driver';
@@ -14,7 +14,7 @@ import { LocalExcelExportService, sheetQueries } from '../../../src/core/service
 import { importBenchData, uploadBenchFile } from '../bench_data';
 import { enterPhase } from '../bench_phase';
 import type { Bench, BrowserBenchResult } from '../bench_types';
-import { benchPassphrase as passphrase, joined, key } from '../../raw_sealing';
+import { benchPassphrase as passphrase, joined, key, rawRowXml, unsealAndInflate } from '../../raw_sealing';
 
 function each(db: WasmDatabase, sql: string, visit: (row: unknown[]) => void): void {
   const statement = db.prepare(sql);
@@ -61,26 +61,7 @@ async function rawBackup(db: WasmDatabase): Promise<number> {
 
 /** Decrypt, inflate and decode the file, and write the same rows (read from the source) into `to`. */
 async function rawRestore(bytes: Uint8Array, from: WasmDatabase, to: WasmDatabase): Promise<number> {
-  const salt = new Uint8Array(bytes.subarray(13, 29));
-  const nonce = new Uint8Array(bytes.subarray(29, 41));
-  const sealed = new Uint8Array(bytes.length - 41);
-  sealed.set(bytes.subarray(57), 0);
-  sealed.set(bytes.subarray(41, 57), bytes.length - 57);
-  const compressed = new Uint8Array(
-    await globalThis.crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: nonce, additionalData: new Uint8Array(bytes.subarray(0, 41)) },
-      await key(salt),
-      sealed,
-    ),
-  );
-  const decoder = new TextDecoder();
-  let chars = 0;
-  const gunzip = new Gunzip((chunk, final) => {
-    chars += decoder.decode(chunk, { stream: !final }).length;
-  });
-  for (let i = 0; i < compressed.length; i += 8192) {
-    gunzip.push(compressed.subarray(i, i + 8192), i + 8192 >= compressed.length);
-  }
+  const chars = await unsealAndInflate(bytes);
   let rows = 0;
   to.exec('PRAGMA foreign_keys = ON');
   to.exec('BEGIN IMMEDIATE');
@@ -106,12 +87,6 @@ async function rawRestore(bytes: Uint8Array, from: WasmDatabase, to: WasmDatabas
   return rows;
 }
 
-function escapeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-const columnLetters = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
-
 /**
  * Each sheet's query, its rows as cells straight into a streaming ZIP, one
  * pass. The cells are as the file format has them (a reference on every cell,
@@ -130,14 +105,7 @@ function rawWorkbook(db: WasmDatabase): number {
     let xml = '<worksheet><sheetData>';
     let r = 1;
     each(db, sql, (row) => {
-      xml += `<row r="${++r}">`;
-      for (let j = 0; j < row.length; j++) {
-        const value = row[j];
-        if (typeof value === 'number') xml += `<c r="${columnLetters[j]}${r}"><v>${value}</v></c>`;
-        else if (typeof value === 'string' && value !== '')
-          xml += `<c r="${columnLetters[j]}${r}" t="inlineStr"><is><t xml:space="preserve">${escapeText(value)}</t></is></c>`;
-      }
-      xml += '</row>';
+      xml += rawRowXml(++r, row);
       if (xml.length >= 1 << 20) {
         entry.push(encoder.encode(xml));
         xml = '';
