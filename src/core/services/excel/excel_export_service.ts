@@ -1,5 +1,5 @@
 import { format, isValid, parseISO } from 'date-fns';
-import type { Database, DatabaseExecutor, Row, SqlValue } from '../../database/executor';
+import type { Database, DatabaseExecutor, SqlValue } from '../../database/executor';
 import { MobileDatabase } from '../../database/mobile_database';
 import { LocalSettingsRepository } from '../../repositories/settings_repository';
 import {
@@ -32,7 +32,13 @@ export function excelFileName(now: Date = new Date()): string {
   return `yol-export-${format(now, 'yyyyMMdd-HHmmss')}.xlsx`;
 }
 
-type Column = readonly [header: string, value: (row: Row) => CellValue];
+/** How a column's cells come from its query column: the column's name and what is made of its value. */
+interface CellSource {
+  readonly kind: 'stored' | 'real' | 'date' | 'flag';
+  readonly key: string;
+}
+
+type Column = readonly [header: string, source: CellSource];
 
 interface SheetSpec {
   readonly name: string;
@@ -45,24 +51,11 @@ function plain(value: SqlValue | undefined): string | number | null {
   return value;
 }
 
-/** How a column's cells come from its query column: what writing a cell straight from the row needs to know. */
-type CellKind = 'stored' | 'real' | 'date' | 'flag';
-const cellSources = new WeakMap<(row: Row) => CellValue, { readonly kind: CellKind; readonly key: string }>();
-
-function cellSource(kind: CellKind, key: string, cell: (row: Row) => CellValue): (row: Row) => CellValue {
-  cellSources.set(cell, { kind, key });
-  return cell;
-}
-
 /** As stored: text or integer unchanged. */
-const stored = (key: string) => cellSource('stored', key, (row: Row): CellValue => plain(row[key]));
+const stored = (key: string): CellSource => ({ kind: 'stored', key });
 
 /** As stored from a REAL column or expression: numbers stay real (12.0). */
-const real = (key: string) =>
-  cellSource('real', key, (row: Row): CellValue => {
-    const value = plain(row[key]);
-    return typeof value === 'number' ? new RealValue(value) : value;
-  });
+const real = (key: string): CellSource => ({ kind: 'real', key });
 
 // A calendar date, optionally with a time and an offset; anything else is shown as stored.
 const isoShape = /^\d{4}-?\d{2}-?\d{2}([T ]\d{2}(:?\d{2}(:?\d{2}([.,]\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/i;
@@ -123,14 +116,16 @@ export function dateCell(value: SqlValue | undefined): string {
   return parsed ? timestampText(parsed) : text;
 }
 
-const date = (key: string) => cellSource('date', key, (row: Row): CellValue => dateCell(row[key]));
+/** A stored date or time, in local time. */
+const date = (key: string): CellSource => ({ kind: 'date', key });
 
 /** "Yes" only for a stored 1 (truncated); every other number and none read "No". */
 export function yesNoCell(value: SqlValue | undefined): string {
   return typeof value === 'number' && Math.trunc(value) === 1 ? 'Yes' : 'No';
 }
 
-const yesNo = (key: string) => cellSource('flag', key, (row: Row): CellValue => yesNoCell(row[key]));
+/** A stored flag as "Yes" or "No". */
+const yesNo = (key: string): CellSource => ({ kind: 'flag', key });
 
 const declaredSpecs: readonly SheetSpec[] = [
   {
@@ -551,7 +546,7 @@ const sheetSpecs: readonly SheetSpec[] = declaredSpecs.map((def) => ({
   ...def,
   sql: narrowed(
     def.sql,
-    def.columns.map(([, cell]) => cellSources.get(cell)!.key),
+    def.columns.map(([, source]) => source.key),
   ),
 }));
 
@@ -616,8 +611,7 @@ type CellWriter = (row: Values, ref: string, widths: ColumnWidths, column: numbe
  * column at `at`), the same XML as its cell value gives without making it,
  * and widens the column for it.
  */
-function cellWriter(cell: (row: Row) => CellValue, columns: readonly string[]): CellWriter {
-  const { kind, key } = cellSources.get(cell)!;
+function cellWriter({ kind, key }: CellSource, columns: readonly string[]): CellWriter {
   // The last of a repeated name, as a row object would hold it.
   const at = columns.lastIndexOf(key);
   if (at < 0) throw new Error(`The sheet's query has no column "${key}"`);
@@ -718,7 +712,7 @@ export class LocalExcelExportService implements ExcelExportService {
       entry.end(sheetHead(layout));
     };
     for await (const page of db.valuePages(def.sql, [], pageRows)) {
-      writers ??= def.columns.map(([, cell]) => cellWriter(cell, page.columns));
+      writers ??= def.columns.map(([, source]) => cellWriter(source, page.columns));
       let xml = '';
       for (const row of page.rows) {
         if (k === this.rowsPerSheet) {
