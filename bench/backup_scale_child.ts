@@ -11,41 +11,18 @@ import { backupTables } from '../src/core/services/backup/backup_records';
 import { LocalDataBackupService } from '../src/core/services/backup/data_backup_service';
 import { LocalExcelExportService, sheetQueries } from '../src/core/services/excel/excel_export_service';
 import { openLocalDataLayer } from '../src/node';
-import { benchPassphrase, joined, key, rawRowXml, unsealAndInflate } from './raw_sealing';
+import { benchPassphrase, joined, rawRowXml, rawSealedBackup, unsealAndInflate } from './raw_sealing';
 
 export { benchPassphrase };
-
-type Row = Record<string, unknown>;
 
 /** Read rows, stringify, gzip in 1 MiB pieces, seal: the least the backup has to do. */
 async function rawBackup(path: string): Promise<number> {
   const db = new BetterSqlite3(path, { readonly: true });
-  const chunks: Uint8Array[] = [];
-  const gzip = new Gzip({ level: 6 }, (chunk) => chunks.push(chunk));
-  const encoder = new TextEncoder();
-  let text = '{"tables":{';
-  const flush = (final: boolean) => {
-    gzip.push(encoder.encode(text), final);
-    text = '';
-  };
-  backupTables.forEach((table, t) => {
-    text += `${t === 0 ? '' : ','}"${table}":[`;
-    let first = true;
-    for (const row of db.prepare(`SELECT * FROM ${table}`).iterate() as Iterable<Row>) {
-      text += (first ? '' : ',') + JSON.stringify(row);
-      first = false;
-      if (text.length >= 1 << 20) flush(false);
-    }
-    text += ']';
-  });
-  text += '}}';
-  flush(true);
-  const compressed = joined(chunks);
-  const salt = globalThis.crypto.getRandomValues(new Uint8Array(16));
-  const nonce = globalThis.crypto.getRandomValues(new Uint8Array(12));
-  const sealed = await globalThis.crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, await key(salt), compressed);
-  db.close();
-  return sealed.byteLength;
+  try {
+    return await rawSealedBackup(backupTables, (table) => db.prepare(`SELECT * FROM ${table}`).iterate());
+  } finally {
+    db.close();
+  }
 }
 
 /**

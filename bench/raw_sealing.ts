@@ -1,7 +1,8 @@
 // What the raw pipelines of the scale benchmark share in Node and in the
 // browser: the passphrase, the key derivation the file format fixes, joining
-// the compressed chunks, opening a file, and the cells of a raw worksheet row.
-import { Gunzip } from 'fflate';
+// the compressed chunks, writing and opening a file, and the cells of a raw
+// worksheet row.
+import { Gunzip, Gzip } from 'fflate';
 
 export const benchPassphrase = 'bench passphrase 1';
 const iterations = 210000;
@@ -28,6 +29,38 @@ export async function key(salt: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
     false,
     ['encrypt', 'decrypt'],
   );
+}
+
+/** Each table's rows stringified, gzipped in 1 MiB pieces and sealed: the raw backup. Answers its size. */
+export async function rawSealedBackup(
+  tables: readonly string[],
+  rowsOf: (table: string) => Iterable<unknown>,
+): Promise<number> {
+  const chunks: Uint8Array[] = [];
+  const gzip = new Gzip({ level: 6 }, (chunk) => chunks.push(chunk));
+  const encoder = new TextEncoder();
+  let text = '{"tables":{';
+  const flush = (final: boolean) => {
+    gzip.push(encoder.encode(text), final);
+    text = '';
+  };
+  tables.forEach((table, t) => {
+    text += `${t === 0 ? '' : ','}"${table}":[`;
+    let first = true;
+    for (const row of rowsOf(table)) {
+      text += (first ? '' : ',') + JSON.stringify(row);
+      first = false;
+      if (text.length >= 1 << 20) flush(false);
+    }
+    text += ']';
+  });
+  text += '}}';
+  flush(true);
+  const compressed = joined(chunks);
+  const salt = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  const nonce = globalThis.crypto.getRandomValues(new Uint8Array(12));
+  const sealed = await globalThis.crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, await key(salt), compressed);
+  return sealed.byteLength;
 }
 
 /** Decrypts a backup file and inflates and decodes its payload; answers the payload's length in characters. */

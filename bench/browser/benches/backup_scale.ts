@@ -4,7 +4,7 @@
 // app opens it. Each side is the fastest of a few runs; the runner samples
 // the renderer's memory while each runs.
 import type { Database as WasmDatabase } from '@sqlite.org/sqlite-wasm';
-import { Gzip, Zip, ZipDeflate } from 'fflate';
+import { Zip, ZipDeflate } from 'fflate';
 import type { Database } from '../../../src/core/database/executor';
 import { MobileDatabase } from '../../../src/core/database/mobile_database';
 import { WasmDriver } from '../../../src/core/database/wasm_driver';
@@ -14,7 +14,7 @@ import { LocalExcelExportService, sheetQueries } from '../../../src/core/service
 import { importBenchData, uploadBenchFile } from '../bench_data';
 import { enterPhase } from '../bench_phase';
 import type { Bench, BrowserBenchResult } from '../bench_types';
-import { benchPassphrase as passphrase, joined, key, rawRowXml, unsealAndInflate } from '../../raw_sealing';
+import { benchPassphrase as passphrase, joined, rawRowXml, rawSealedBackup, unsealAndInflate } from '../../raw_sealing';
 
 function each(db: WasmDatabase, sql: string, visit: (row: unknown[]) => void): void {
   const statement = db.prepare(sql);
@@ -25,38 +25,19 @@ function each(db: WasmDatabase, sql: string, visit: (row: unknown[]) => void): v
   }
 }
 
+/** A query's rows as objects, the statement finalized however the reading ends. */
+function* rowObjects(db: WasmDatabase, sql: string): Generator<Record<string, unknown>, void, undefined> {
+  const statement = db.prepare(sql);
+  try {
+    while (statement.step()) yield statement.get({});
+  } finally {
+    statement.finalize();
+  }
+}
+
 /** Read rows, stringify, gzip in 1 MiB pieces, seal. */
-async function rawBackup(db: WasmDatabase): Promise<number> {
-  const chunks: Uint8Array[] = [];
-  const gzip = new Gzip({ level: 6 }, (chunk) => chunks.push(chunk));
-  const encoder = new TextEncoder();
-  let text = '{"tables":{';
-  const flush = (final: boolean) => {
-    gzip.push(encoder.encode(text), final);
-    text = '';
-  };
-  backupTables.forEach((table, t) => {
-    text += `${t === 0 ? '' : ','}"${table}":[`;
-    let first = true;
-    const statement = db.prepare(`SELECT * FROM ${table}`);
-    try {
-      while (statement.step()) {
-        text += (first ? '' : ',') + JSON.stringify(statement.get({}));
-        first = false;
-        if (text.length >= 1 << 20) flush(false);
-      }
-    } finally {
-      statement.finalize();
-    }
-    text += ']';
-  });
-  text += '}}';
-  flush(true);
-  const compressed = joined(chunks);
-  const salt = globalThis.crypto.getRandomValues(new Uint8Array(16));
-  const nonce = globalThis.crypto.getRandomValues(new Uint8Array(12));
-  const sealed = await globalThis.crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, await key(salt), compressed);
-  return sealed.byteLength;
+function rawBackup(db: WasmDatabase): Promise<number> {
+  return rawSealedBackup(backupTables, (table) => rowObjects(db, `SELECT * FROM ${table}`));
 }
 
 /** Decrypt, inflate and decode the file, and write the same rows (read from the source) into `to`. */
