@@ -457,7 +457,6 @@ export class StreamingWorkbook {
     let compressedSize = 0;
     let crc = 0;
     let size = 0;
-    let failure: Error | null = null;
     const deflate = new Deflate({ level: deflateLevel }, (chunk) => {
       data.push(chunk);
       compressedSize += chunk.length;
@@ -470,11 +469,7 @@ export class StreamingWorkbook {
       pendingChars = 0;
       crc = crc32(bytes, crc);
       size += bytes.length;
-      try {
-        deflate.push(bytes, final);
-      } catch (error) {
-        failure = error instanceof Error ? error : new Error(String(error));
-      }
+      deflate.push(bytes, final);
     };
     return {
       write: (text: string) => {
@@ -484,7 +479,6 @@ export class StreamingWorkbook {
       },
       end: (head: string) => {
         push(true);
-        if (failure) throw failure;
         const headBytes = this.encoder.encode(head);
         const stored = storedBlocks(headBytes);
         this.sheets.push({
