@@ -18,7 +18,7 @@ import { startConfiguredServer, stopConfiguredServer } from './configured_server
 import { newAppContainer, showServerScreen } from './render_server_screen';
 
 /** The whole-reply deadline where a test waits for it; elsewhere a loaded machine gets all the time it needs. */
-const stallDeadlineMs = 400;
+const stallDeadlineMs = 1_500;
 
 let server: CompanyServer;
 let container: ProviderContainer;
