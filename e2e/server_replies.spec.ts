@@ -120,7 +120,8 @@ for (const shown of screens) {
 
     /** Checks the failure shown, then taps the way to try again with the server answering `next`. */
     const failsThenRetries = async (next: Reply, cause: RegExp) => {
-      await expect(failureText).toBeVisible();
+      // A wait, not a timing check: on a loaded machine 4 MB may take a while to come through.
+      await expect(failureText).toBeVisible({ timeout: 20_000 });
       if (typeof shown.failure !== 'string') await expect(failureText).toHaveText(cause);
       await expect(page.getByTestId(shown.card)).toHaveCount(0);
       answer = next;
