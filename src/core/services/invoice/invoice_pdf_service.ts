@@ -3,38 +3,55 @@ import type { CustomerModel } from '../../models/customer_model';
 import type { SaleModel } from '../../models/sale_model';
 import type { BusinessSettings } from '../../models/settings';
 import { provider } from '../../providers/container';
-import { buildInvoiceDocument } from './invoice_layout';
+import { helveticaFaces, looksLikeFont, readFacePair, type FacePair, type FontBytes } from './invoice_faces';
+import { buildInvoiceDocument, type InvoiceDocumentInput } from './invoice_layout';
 import type { InvoicePaper } from './invoice_paper';
+import { fallbackFamilies, InvoiceTypesetter, type FallbackScript, type TypesetFaces } from './invoice_typesetter';
+import { fillEmptyTextMappings } from './pdf_text_map';
 
 /** The regular and the bold face of a rendering, as TrueType bytes. */
-export interface InvoiceFonts {
-  readonly regular: Uint8Array;
-  readonly bold: Uint8Array;
-}
+export type InvoiceFonts = FontBytes;
 
 export type InvoiceFontSource = () => Promise<InvoiceFonts>;
 
+/** The face that draws one script the packaged faces cannot, as TrueType bytes. */
+export type InvoiceFallbackFontSource = (script: FallbackScript) => Promise<InvoiceFonts>;
+
+async function readAsset(name: string): Promise<Uint8Array> {
+  const response = await fetch(`${import.meta.env.BASE_URL}fonts/${name}`);
+  if (!response.ok) throw new Error(`Font ${name}: status ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
 /** Reads the packaged Inter faces from the app's own assets (precached, so this works offline). */
 export const packagedInvoiceFonts: InvoiceFontSource = async () => {
-  const read = async (name: string): Promise<Uint8Array> => {
-    const response = await fetch(`${import.meta.env.BASE_URL}fonts/${name}`);
-    if (!response.ok) throw new Error(`Font ${name}: status ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
-  };
-  const [regular, bold] = await Promise.all([read('Inter-Regular.ttf'), read('Inter-Bold.ttf')]);
+  const [regular, bold] = await Promise.all([readAsset('Inter-Regular.ttf'), readAsset('Inter-Bold.ttf')]);
   return { regular, bold };
 };
+
+/** The packaged Noto faces, read only for an invoice that has text in their scripts. */
+export const packagedFallbackFonts: InvoiceFallbackFontSource = async (script) => {
+  if (script === 'arabic') {
+    const [regular, bold] = await Promise.all([
+      readAsset('NotoNaskhArabic-Regular.ttf'),
+      readAsset('NotoNaskhArabic-Bold.ttf'),
+    ]);
+    return { regular, bold };
+  }
+  // A monochrome emoji face has no bold; bold text uses the same outlines.
+  const regular = await readAsset('NotoEmoji-Regular.ttf');
+  return { regular, bold: regular };
+};
+
+interface LoadedFallback {
+  readonly script: FallbackScript;
+  readonly bytes: InvoiceFonts;
+  readonly pair: FacePair;
+}
 
 const embeddedFamily = 'Inter';
 const standardFamily = 'Helvetica';
 const standardFaces = new Set(['Helvetica', 'Helvetica-Bold']);
-
-/** A TrueType or OpenType file starts with one of these tags. */
-function looksLikeFont(bytes: Uint8Array): boolean {
-  if (bytes.length < 12) return false;
-  const tag = String.fromCharCode(bytes[0], bytes[1], bytes[2], bytes[3]);
-  return tag === '\u0000\u0001\u0000\u0000' || tag === 'true' || tag === 'OTTO';
-}
 
 type PdfMakeModule = typeof import('pdfmake');
 
@@ -77,6 +94,7 @@ export class InvoicePdfService {
   constructor(
     private readonly fontSource: InvoiceFontSource = packagedInvoiceFonts,
     private readonly clock: () => Date = () => new Date(),
+    private readonly fallbackSource: InvoiceFallbackFontSource = packagedFallbackFonts,
   ) {}
 
   async build(
@@ -88,26 +106,50 @@ export class InvoicePdfService {
   ): Promise<Uint8Array> {
     const api = await pdfMake();
     const fonts = await this.loadFonts();
+    const primaryFaces = fonts ? readFacePair(fonts) : null;
+    const embedded = fonts !== null && primaryFaces !== null;
     let fontDictionary: TFontDictionary;
-    if (fonts) {
+    if (embedded) {
       fontDictionary = { [embeddedFamily]: { normal: fonts.regular, bold: fonts.bold } };
     } else {
       await ensureStandardFonts(api);
       fontDictionary = { [standardFamily]: { normal: 'Helvetica', bold: 'Helvetica-Bold' } };
     }
-    const definition: TDocumentDefinitions = buildInvoiceDocument({
+    const faces: TypesetFaces = { primary: primaryFaces ?? helveticaFaces() };
+    const input: Omit<InvoiceDocumentInput, 'typesetter'> = {
       sale,
       settings,
       currencyCode,
       customer,
       paper,
-      fontFamily: fonts ? embeddedFamily : standardFamily,
+      fontFamily: embedded ? embeddedFamily : standardFamily,
       clock: this.clock,
-    });
+    };
+    // Set first with the packaged faces alone: an invoice they draw whole is done, and
+    // otherwise the typesetter has seen which fallback faces the invoice needs.
+    const probe = new InvoiceTypesetter(faces);
+    let definition: TDocumentDefinitions | null = null;
+    let probeFailure: unknown = null;
+    try {
+      definition = buildInvoiceDocument({ ...input, typesetter: probe });
+    } catch (error) {
+      probeFailure = error;
+    }
+    const needed = probe.fallbacksSeen();
+    let withFallbacks: TypesetFaces = faces;
+    if (needed.size > 0) {
+      for (const { script, bytes, pair } of await this.loadFallbacks(needed)) {
+        fontDictionary[fallbackFamilies[script]] = { normal: bytes.regular, bold: bytes.bold };
+        withFallbacks = { ...withFallbacks, [script]: pair };
+      }
+      definition = buildInvoiceDocument({ ...input, typesetter: new InvoiceTypesetter(withFallbacks) });
+    } else if (definition === null) {
+      throw probeFailure;
+    }
     // Fonts are read when the document is created, so setting them right before is safe.
     api.setFonts(fontDictionary);
-    const buffer = await api.createPdf(definition).getBuffer();
-    return Uint8Array.from(buffer);
+    const bytes = Uint8Array.from(await api.createPdf(definition).getBuffer());
+    return withFallbacks === faces ? bytes : fillEmptyTextMappings(bytes);
   }
 
   /** The packaged faces, or null (Helvetica for both) when either cannot be read. */
@@ -118,6 +160,23 @@ export class InvoicePdfService {
     } catch {
       return null;
     }
+  }
+
+  /** The fallback faces that could be read and parsed; a missing one leaves its text in the packaged face. */
+  private async loadFallbacks(scripts: ReadonlySet<FallbackScript>): Promise<LoadedFallback[]> {
+    const loaded = await Promise.all(
+      [...scripts].map(async (script): Promise<LoadedFallback | null> => {
+        try {
+          const bytes = await this.fallbackSource(script);
+          const pair = readFacePair(bytes);
+          return pair ? { script, bytes, pair } : null;
+        } catch {
+          // Drawn in the packaged face instead, as empty boxes: the invoice still renders.
+          return null;
+        }
+      }),
+    );
+    return loaded.filter((fallback) => fallback !== null);
   }
 }
 
