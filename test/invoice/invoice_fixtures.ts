@@ -1,19 +1,16 @@
 // Named invoices, the packaged faces, and readers of the document definition the layouts build.
 import fs from 'node:fs';
-import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { CustomerModel } from '../../src/core/models/customer_model';
 import { SaleItemModel, SaleModel, type SaleModelProps } from '../../src/core/models/sale_model';
 import { BusinessSettings, type BusinessSettingsProps } from '../../src/core/models/settings';
 import { readFacePair } from '../../src/core/services/invoice/invoice_faces';
-import type {
-  InvoiceFallbackFontSource,
-  InvoiceFontSource,
-} from '../../src/core/services/invoice/invoice_pdf_service';
+import type { InvoiceFallbackFontSource, InvoiceFontSource } from '../../src/core/services/invoice/invoice_pdf_service';
 import { InvoiceTypesetter } from '../../src/core/services/invoice/invoice_typesetter';
 
-const fontDir = path.resolve(__dirname, '../../public/fonts');
-const fontFile = (name: string) => new Uint8Array(fs.readFileSync(path.join(fontDir, name)));
+const fontFile = (name: string) =>
+  new Uint8Array(fs.readFileSync(fileURLToPath(new URL(`../../public/fonts/${name}`, import.meta.url))));
 
 /** The Inter faces the app ships, read from its assets folder. */
 export const packagedFonts: InvoiceFontSource = async () => ({

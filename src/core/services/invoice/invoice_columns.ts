@@ -10,17 +10,20 @@ export type MeasureText = (text: string, style: TextStyle) => number;
 export const cellPaddingX = 5;
 export const bodyFontSize = 8.5;
 const headerStyle: TextStyle = { fontSize: 7.5, bold: true };
-/** Room kept beside a measured figure, so rounding in the writer never wraps it. */
-const slack = 1;
+/** Room kept beside a measured figure: widths come from the writer's own engine, so this covers rounding only. */
+const slack = 0.5;
 /** The widest digit of either face (Inter or Helvetica), as a share of the font size. */
 const widestDigitEm = 0.646;
 /** Fixed column widths, padding included. */
 const fixedColumns = { position: 20, quantity: 32, discount: 36 } as const;
 const flexibleWeights = { item: 4, rate: 1.5, amount: 1.7 } as const;
-/** Sizes the money cells step down through before a page counts as too narrow. */
-export const moneyFontSizes = [8.5, 8, 7.5, 7, 6.5] as const;
-/** The item column keeps at least this much, padding included: about seven letters. */
-export const minimumItemWidth = 40;
+/**
+ * Sizes the money cells step down through before a page counts as too
+ * narrow: half points down to 6.2, the smallest size the receipt prints.
+ */
+export const moneyFontSizes = [8.5, 8, 7.5, 7, 6.5, 6.2] as const;
+/** The item column keeps its header and at least this much, padding included: about six letters. */
+export const minimumItemWidth = 36;
 
 /**
  * The "#" column: 20 points, or wider when the last line number would not fit
@@ -80,7 +83,10 @@ export function lineItemLayout(contentWidth: number, figures: LineItemFigures, m
   const body: TextStyle = { fontSize: bodyFontSize };
   const quantityNeed = cell(figures.quantities, 'QTY', body);
   const discountNeed = cell(figures.discounts, 'DISC', body);
-  const positionCompact = Math.max(positionNeed(figures.lineCount), measure('#', headerStyle) + 2 * cellPaddingX + slack);
+  const positionCompact = Math.max(
+    positionNeed(figures.lineCount),
+    measure('#', headerStyle) + 2 * cellPaddingX + slack,
+  );
   const itemNeed = Math.max(minimumItemWidth, measure('ITEM', headerStyle) + 2 * cellPaddingX + slack);
   const fixedSets = {
     shares: [

@@ -19,7 +19,38 @@ export interface FaceMetrics {
   direction(text: string): 'ltr' | 'rtl';
   /** Line height at `fontSize`, as the writer stacks lines. */
   lineHeight(fontSize: number): number;
+  /** Height of the baseline below the top of a line at `fontSize`. */
+  ascender(fontSize: number): number;
+  /** Advance of `text` with every shaping feature off: one glyph per character, as typed. */
+  unshapedWidth(text: string, fontSize: number): number;
+  /** The face's PostScript name, which the writer puts in the PDF's font names. */
+  readonly postscriptName: string;
 }
+
+/** Features that turn shaping off: each character keeps its own glyph. */
+export const unshapedFeatures: Readonly<Record<string, boolean>> = Object.freeze(
+  Object.fromEntries(
+    [
+      'ccmp',
+      'locl',
+      'isol',
+      'init',
+      'medi',
+      'fina',
+      'fin2',
+      'fin3',
+      'med2',
+      'rlig',
+      'liga',
+      'clig',
+      'calt',
+      'dlig',
+      'mset',
+    ]
+      .concat(['rtla', 'rtlm', 'kern', 'mark', 'mkmk', 'curs'])
+      .map((tag) => [tag, false]),
+  ),
+);
 
 export interface FacePair {
   readonly regular: FaceMetrics;
@@ -78,6 +109,18 @@ class EmbeddedFace implements FaceMetrics {
     // As the writer stacks lines: ascent to descent, without the line gap.
     return ((this.font.ascent - this.font.descent) / this.font.unitsPerEm) * fontSize;
   }
+
+  ascender(fontSize: number): number {
+    return (this.font.ascent / this.font.unitsPerEm) * fontSize;
+  }
+
+  unshapedWidth(text: string, fontSize: number): number {
+    return this.font.layout(text, { ...unshapedFeatures }).advanceWidth * this.scale * fontSize;
+  }
+
+  get postscriptName(): string {
+    return this.font.postscriptName ?? '';
+  }
 }
 
 /** Parses TrueType bytes; null when they are not a font fontkit can read. */
@@ -94,6 +137,48 @@ export function readFacePair(bytes: FontBytes): FacePair | null {
   const regular = readFace(bytes.regular);
   const bold = bytes.bold === bytes.regular ? regular : readFace(bytes.bold);
   return regular && bold ? { regular, bold } : null;
+}
+
+/**
+ * A copy of the font bytes whose PostScript name ends "-TextMap" instead of
+ * "-Regular", so the writer embeds it as a face of its own, recognisable in
+ * the finished PDF. Null when the name does not end "-Regular".
+ */
+export function renamedTextMapFace(bytes: Uint8Array): Uint8Array | null {
+  const face = readFace(bytes);
+  const name = face?.postscriptName ?? '';
+  if (!name.endsWith('-Regular')) return null;
+  const renamed = `${name.slice(0, -'-Regular'.length)}-TextMap`;
+  const copy = bytes.slice();
+  const view = new DataView(copy.buffer, copy.byteOffset, copy.byteLength);
+  const tables = view.getUint16(4);
+  let patched = 0;
+  for (let index = 0; index < tables; index++) {
+    const record = 12 + index * 16;
+    const tag = String.fromCharCode(...copy.subarray(record, record + 4));
+    if (tag !== 'name') continue;
+    const start = view.getUint32(record + 8);
+    const end = start + view.getUint32(record + 12);
+    // The name is stored once per platform: as UTF-16 (big-endian) and as single bytes.
+    for (const width of [2, 1]) {
+      const encode = (text: string) =>
+        Uint8Array.from(
+          Array.from(text).flatMap((character) =>
+            width === 2 ? [0, character.charCodeAt(0)] : [character.charCodeAt(0)],
+          ),
+        );
+      const from = encode(name);
+      const to = encode(renamed);
+      for (let at = start; at + from.length <= end; at++) {
+        if (from.every((byte, offset) => copy[at + offset] === byte)) {
+          copy.set(to, at);
+          patched++;
+          at += from.length - 1;
+        }
+      }
+    }
+  }
+  return patched > 0 && readFace(copy)?.postscriptName === renamed ? copy : null;
 }
 
 // ---------------------------------------------------------------- Helvetica
@@ -139,7 +224,9 @@ class StandardFace implements FaceMetrics {
 
   covers(codePoint: number): boolean {
     return (
-      (codePoint >= 0x20 && codePoint <= 0x7e) || (codePoint >= 0xa0 && codePoint <= 0xff) || winAnsiExtras.has(codePoint)
+      (codePoint >= 0x20 && codePoint <= 0x7e) ||
+      (codePoint >= 0xa0 && codePoint <= 0xff) ||
+      winAnsiExtras.has(codePoint)
     );
   }
 
@@ -149,6 +236,18 @@ class StandardFace implements FaceMetrics {
 
   lineHeight(fontSize: number): number {
     return ((this.metrics.ascender - this.metrics.descender) / 1000) * fontSize;
+  }
+
+  ascender(fontSize: number): number {
+    return (this.metrics.ascender / 1000) * fontSize;
+  }
+
+  unshapedWidth(text: string, fontSize: number): number {
+    return this.width(text, fontSize);
+  }
+
+  get postscriptName(): string {
+    return this.metrics.name;
   }
 }
 

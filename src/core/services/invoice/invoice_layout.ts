@@ -4,6 +4,7 @@ import type {
   Content,
   ContentColumns,
   ContentTable,
+  ContentText,
   CustomTableLayout,
   DynamicContent,
   Margins,
@@ -71,8 +72,17 @@ class InvoiceData {
   ) {}
 
   /** `text` in `style`, wrapped within `maxWidth` where the writer cannot wrap it itself. */
-  set(text: string, style: TextStyle, maxWidth?: number): SetText {
-    return this.typesetter.set(text, style, maxWidth);
+  set(text: string, style: TextStyle, maxWidth?: number, alignment?: Alignment): SetText {
+    return this.typesetter.set(text, style, maxWidth, alignment);
+  }
+
+  /**
+   * A label followed by money that never breaks inside itself: as parts of
+   * one text, or, for money in a right-to-left script, set as a whole.
+   */
+  labelledMoney(label: string, money: string, style: TextStyle, maxWidth: number, alignment: Alignment): SetText {
+    if (!this.typesetter.setsInline(money)) return this.set(`${label}${money}`, style, maxWidth, alignment);
+    return { text: [label, { ...(this.set(money, style) as ContentText), noWrap: true }] } as SetText;
   }
 
   width(text: string, style: TextStyle): number {
@@ -272,7 +282,13 @@ function buildLetterhead(data: InvoiceData, contentWidth: number): Content {
   }
   const rightStack: Content[] = [
     { text: 'INVOICE', fontSize: 24, bold: true, color: colors.accent, characterSpacing: 2 },
-    { ...data.set(sale.invoiceNumber, { fontSize: 9, bold: true }), fontSize: 9, bold: true, color: colors.body, margin: [0, 6, 0, 0] },
+    {
+      ...data.set(sale.invoiceNumber, { fontSize: 9, bold: true }, undefined, 'right'),
+      fontSize: 9,
+      bold: true,
+      color: colors.body,
+      margin: [0, 6, 0, 0],
+    },
     { text: data.formattedDate, fontSize: 8.5, color: colors.secondary, margin: [0, 2, 0, 0] },
     { ...statusBadge(sale.paymentStatus), margin: [0, 8, 0, 0] },
   ];
@@ -334,14 +350,12 @@ function buildParties(data: InvoiceData, contentWidth: number): Content {
       color: colors.body,
       margin: [0, 4, 0, 0],
     },
-    ...contactLines.map(
-      (line): Content => ({
-        ...data.set(line, small, leftWidth),
-        fontSize: 8.5,
-        color: colors.secondary,
-        margin: [0, 2, 0, 0],
-      }),
-    ),
+    ...contactLines.map((line): Content => ({
+      ...data.set(line, small, leftWidth),
+      fontSize: 8.5,
+      color: colors.secondary,
+      margin: [0, 2, 0, 0],
+    })),
   ];
   const right: Content[] = [
     heading('PAYMENT STATUS'),
@@ -360,8 +374,11 @@ function buildParties(data: InvoiceData, contentWidth: number): Content {
       ...contactLines.map((line) => data.typesetter.longestWord(line, small)),
     );
     const squeezed = leftLongest + blockGap + rightWidth > contentWidth;
+    const line = `Balance due ${balanceDue}`;
     right.push({
-      text: squeezed ? ['Balance due ', { ...data.set(balanceDue, small), noWrap: true }] : `Balance due ${balanceDue}`,
+      ...(squeezed
+        ? data.labelledMoney('Balance due ', balanceDue, small, rightWidth, 'right')
+        : data.set(line, small, undefined, 'right')),
       fontSize: 8.5,
       color: colors.secondary,
       margin: [0, 3, 0, 0],
@@ -444,9 +461,9 @@ function buildLineItemTable(data: InvoiceData, contentWidth: number): ContentTab
       { text: String(index + 1), alignment: 'center', verticalAlignment: 'middle' },
       { ...data.set(item.itemName, body, widths[1]), alignment: 'left' },
       numberCell(quantities[index]),
-      { ...numberCell(rates[index]), ...data.set(rates[index], money) },
+      { ...numberCell(rates[index]), ...data.set(rates[index], money, widths[3], 'right') },
       numberCell(discountText(item)),
-      { ...numberCell(amounts[index]), ...data.set(amounts[index], money) },
+      { ...numberCell(amounts[index]), ...data.set(amounts[index], money, widths[5], 'right') },
     ];
     // Money cells step down in size only where the page is too narrow for them at the body size.
     return cells.map(
@@ -492,7 +509,7 @@ function totalRowContent(data: InvoiceData, row: TotalRow): Content {
   return {
     columns: [
       { width: 'auto', text: row.label, ...style },
-      { width: '*', ...data.set(row.value, row.style), alignment: 'right', ...style },
+      { width: '*', ...data.set(row.value, row.style, undefined, 'right'), alignment: 'right', ...style },
     ],
     columnGap: totalsLabelGap,
     margin: [0, 2, 0, 2],
@@ -514,7 +531,9 @@ function buildTotals(data: InvoiceData, contentWidth: number): Content {
   ];
   // The box grows past its usual width only for amounts that would not fit on one line in it.
   const widestRow = Math.max(
-    ...[...rows, ...closingRows].map((row) => labelledFigureWidth(row, totalsLabelGap, (text, style) => data.width(text, style))),
+    ...[...rows, ...closingRows].map((row) =>
+      labelledFigureWidth(row, totalsLabelGap, (text, style) => data.width(text, style)),
+    ),
   );
   const boxWidth = Math.max(totalsBoxWidth, widestRow + 2 * totalsPaddingX);
   if (boxWidth > contentWidth) throw new InvoicePaperTooNarrowError(paperWidthFor(boxWidth, fullPageMarginPt));
@@ -615,7 +634,7 @@ function receiptSizes(paperWidthMm: number): ReceiptSizes {
 
 function receiptCenterText(data: InvoiceData, text: string, sizes: ReceiptSizes, contentWidth: number): Content {
   return {
-    ...data.set(text, { fontSize: sizes.small }, contentWidth),
+    ...data.set(text, { fontSize: sizes.small }, contentWidth, 'center'),
     alignment: 'center',
     color: colors.secondary,
     fontSize: sizes.small,
@@ -646,7 +665,7 @@ function receiptPair(
   return {
     columns: [
       { width: 'auto', text: label, ...style },
-      { width: '*', ...data.set(value, textStyle, valueWidth), alignment: 'right', ...style },
+      { width: '*', ...data.set(value, textStyle, valueWidth, 'right'), alignment: 'right', ...style },
     ],
     columnGap: receiptPairGap,
     fontSize: sizes.row,
@@ -664,7 +683,9 @@ function receiptMoneyPair(
   options: ReceiptPairOptions = {},
 ): Content {
   const style = { fontSize: sizes.row, bold: options.emphasised ?? false };
-  const needed = labelledFigureWidth({ label, value, style }, receiptPairGap, (text, textStyle) => data.width(text, textStyle));
+  const needed = labelledFigureWidth({ label, value, style }, receiptPairGap, (text, textStyle) =>
+    data.width(text, textStyle),
+  );
   if (needed > contentWidth) throw new InvoicePaperTooNarrowError(paperWidthFor(needed, receiptMarginX));
   return receiptPair(data, label, value, sizes, contentWidth, options);
 }
@@ -678,14 +699,16 @@ function receiptContact(settings: BusinessSettings): string {
 }
 
 /** Quantity, unit price and discount; the price never breaks inside itself. */
-function receiptLineDetail(data: InvoiceData, item: SaleItemModel, sizes: ReceiptSizes, contentWidth: number): Content[] {
+function receiptLineDetail(data: InvoiceData, item: SaleItemModel, sizes: ReceiptSizes, contentWidth: number): SetText {
   const price = data.money(item.unitPrice);
   const style = { fontSize: sizes.small };
   if (data.width(price, style) > contentWidth) {
     throw new InvoicePaperTooNarrowError(paperWidthFor(data.width(price, style) + 1, receiptMarginX));
   }
   const discount = item.discountPercent > 0 ? `  -${percentText(item.discountPercent)}` : '';
-  return [`${quantityText(item.quantity)} × `, { ...data.set(price, style), noWrap: true }, ...(discount ? [discount] : [])];
+  const detail = data.labelledMoney(`${quantityText(item.quantity)} × `, price, style, contentWidth, 'left');
+  if (discount === '' || !('text' in detail) || !Array.isArray(detail.text)) return detail;
+  return { text: [...detail.text, discount] };
 }
 
 function buildReceipt(data: InvoiceData, contentWidth: number): Content[] {
@@ -698,7 +721,7 @@ function buildReceipt(data: InvoiceData, contentWidth: number): Content[] {
   const divider = (band = 8) => rule(contentWidth, 0.4, band, { length: 3, space: 3 });
   const column: Content[] = [
     {
-      ...data.set(settings.businessName, { fontSize: sizes.businessName, bold: true }, contentWidth),
+      ...data.set(settings.businessName, { fontSize: sizes.businessName, bold: true }, contentWidth, 'center'),
       alignment: 'center',
       bold: true,
       color: colors.body,
@@ -732,7 +755,11 @@ function buildReceipt(data: InvoiceData, contentWidth: number): Content[] {
     column.push({
       columns: [
         { width: lines.nameWidth, ...data.set(item.itemName, lineStyle, lines.nameWidth) },
-        { width: lines.totalWidth, ...data.set(lineTotals[index], lineStyle), alignment: 'right' },
+        {
+          width: lines.totalWidth,
+          ...data.set(lineTotals[index], lineStyle, lines.totalWidth, 'right'),
+          alignment: 'right',
+        },
       ],
       columnGap: receiptLineGap,
       bold: true,
@@ -740,7 +767,7 @@ function buildReceipt(data: InvoiceData, contentWidth: number): Content[] {
       fontSize: sizes.row,
     });
     column.push({
-      text: receiptLineDetail(data, item, sizes, contentWidth),
+      ...receiptLineDetail(data, item, sizes, contentWidth),
       color: colors.secondary,
       fontSize: sizes.small,
       margin: [0, 1, 0, 0],

@@ -3,11 +3,25 @@ import type { CustomerModel } from '../../models/customer_model';
 import type { SaleModel } from '../../models/sale_model';
 import type { BusinessSettings } from '../../models/settings';
 import { provider } from '../../providers/container';
-import { helveticaFaces, looksLikeFont, readFacePair, type FacePair, type FontBytes } from './invoice_faces';
+import {
+  helveticaFaces,
+  looksLikeFont,
+  readFace,
+  readFacePair,
+  renamedTextMapFace,
+  type FacePair,
+  type FontBytes,
+} from './invoice_faces';
 import { buildInvoiceDocument, type InvoiceDocumentInput } from './invoice_layout';
 import type { InvoicePaper } from './invoice_paper';
-import { fallbackFamilies, InvoiceTypesetter, type FallbackScript, type TypesetFaces } from './invoice_typesetter';
-import { fillEmptyTextMappings } from './pdf_text_map';
+import {
+  arabicTextLayerFamily,
+  fallbackFamilies,
+  InvoiceTypesetter,
+  type FallbackScript,
+  type TypesetFaces,
+} from './invoice_typesetter';
+import { fillTextMappings } from './pdf_text_map';
 
 /** The regular and the bold face of a rendering, as TrueType bytes. */
 export type InvoiceFonts = FontBytes;
@@ -137,10 +151,19 @@ export class InvoicePdfService {
     }
     const needed = probe.fallbacksSeen();
     let withFallbacks: TypesetFaces = faces;
+    const silentFaces: string[] = [];
     if (needed.size > 0) {
       for (const { script, bytes, pair } of await this.loadFallbacks(needed)) {
         fontDictionary[fallbackFamilies[script]] = { normal: bytes.regular, bold: bytes.bold };
         withFallbacks = { ...withFallbacks, [script]: pair };
+        const layer = script === 'arabic' ? renamedTextMapFace(bytes.regular) : null;
+        const layerFace = layer ? readFace(layer) : null;
+        if (layer && layerFace) {
+          // Shaped Arabic glyphs cannot say which letter they draw; the invisible unshaped copy says it.
+          fontDictionary[arabicTextLayerFamily] = { normal: layer, bold: layer };
+          withFallbacks = { ...withFallbacks, arabicTextLayer: layerFace };
+          silentFaces.push(pair.regular.postscriptName, pair.bold.postscriptName);
+        }
       }
       definition = buildInvoiceDocument({ ...input, typesetter: new InvoiceTypesetter(withFallbacks) });
     } else if (definition === null) {
@@ -149,7 +172,7 @@ export class InvoicePdfService {
     // Fonts are read when the document is created, so setting them right before is safe.
     api.setFonts(fontDictionary);
     const bytes = Uint8Array.from(await api.createPdf(definition).getBuffer());
-    return withFallbacks === faces ? bytes : fillEmptyTextMappings(bytes);
+    return withFallbacks === faces ? bytes : fillTextMappings(bytes, silentFaces);
   }
 
   /** The packaged faces, or null (Helvetica for both) when either cannot be read. */

@@ -1,6 +1,6 @@
 import bidiFactory from 'bidi-js';
-import type { Content } from 'pdfmake/interfaces';
-import type { FaceMetrics, FacePair } from './invoice_faces';
+import type { Alignment, Content } from 'pdfmake/interfaces';
+import { unshapedFeatures, type FaceMetrics, type FacePair } from './invoice_faces';
 
 // Turns the texts of an invoice into pdfmake text. Text the primary face
 // draws stays the plain string it was, so an invoice in Latin script is
@@ -10,6 +10,12 @@ import type { FaceMetrics, FacePair } from './invoice_faces';
 // the writer wraps and places runs left to right only. The writer shapes
 // each run itself (joining, marks) and, for Arabic script, reverses the
 // run's glyphs; runs it would not reverse are reversed here.
+//
+// A shaped Arabic letter is often drawn as a shared base glyph plus its dots,
+// so the glyph cannot tell which letter it was: a PDF maps each glyph to one
+// text. Each Arabic run therefore also gets an invisible copy on top of it,
+// set unshaped (one glyph per letter) in a face of its own, which is what a
+// reader extracts; the drawn run's glyphs are mapped to no text at all.
 
 const bidi = bidiFactory();
 
@@ -21,6 +27,8 @@ export interface TypesetFaces {
   readonly primary: FacePair;
   readonly arabic?: FacePair;
   readonly emoji?: FacePair;
+  /** The Arabic face again under a name of its own, for the invisible text of Arabic runs. */
+  readonly arabicTextLayer?: FaceMetrics;
 }
 
 /** The pdfmake family of each fallback face. */
@@ -29,6 +37,9 @@ export const fallbackFamilies: Readonly<Record<FallbackScript, string>> = {
   emoji: 'NotoEmoji',
 };
 
+/** The pdfmake family of the invisible text over Arabic runs. */
+export const arabicTextLayerFamily = 'NotoNaskhArabicText';
+
 export interface TextStyle {
   readonly fontSize: number;
   readonly bold?: boolean;
@@ -36,7 +47,10 @@ export interface TextStyle {
 }
 
 /** What a text becomes: spread into the node that carries the text's style. */
-export type SetText = { text: string } | { text: Content[]; preserveLeadingSpaces?: boolean; preserveTrailingSpaces?: boolean } | { stack: Content[] };
+export type SetText =
+  | { text: string }
+  | { text: Content[]; preserveLeadingSpaces?: boolean; preserveTrailingSpaces?: boolean }
+  | { stack: Content[] };
 
 const segmenter = new Intl.Segmenter('en', { granularity: 'grapheme' });
 
@@ -63,6 +77,10 @@ interface Piece {
   /** The text as handed to the writer. */
   readonly text: string;
   readonly face: FaceRole;
+  /** The run's own characters, in reading order (a drawn run may be reversed or mirrored). */
+  readonly logical?: string;
+  /** Where the run starts in the text, for putting runs back in reading order. */
+  readonly start?: number;
 }
 
 export class InvoiceTypesetter {
@@ -106,22 +124,83 @@ export class InvoiceTypesetter {
 
   /**
    * pdfmake text for `text` in `style`, wrapped within `maxWidth` points
-   * where it holds right-to-left script (elsewhere the writer wraps it).
+   * where it holds right-to-left script (elsewhere the writer wraps it);
+   * `alignment` is the one the enclosing node gives its lines.
    */
-  set(text: string, style: TextStyle, maxWidth = Number.POSITIVE_INFINITY): SetText {
+  set(text: string, style: TextStyle, maxWidth = Number.POSITIVE_INFINITY, alignment: Alignment = 'left'): SetText {
     if (this.primaryDrawsAll(text)) return { text };
     this.note(text);
     if (!rightToLeft.test(text)) {
       return { text: this.faceRuns(text).map((run) => this.inline(run, false)) };
     }
     const lines = this.paragraphs(text).flatMap((paragraph) => this.breakLines(paragraph, style, maxWidth));
-    const nodes = lines.map((pieces) => ({
-      text: pieces.map((piece) => this.inline(piece, true)),
-      // Blanks inside a line stay where they are drawn; the line's own ends are already trimmed.
-      preserveLeadingSpaces: true,
-      preserveTrailingSpaces: true,
-    }));
-    return nodes.length === 1 ? nodes[0] : { stack: nodes };
+    const nodes = lines.map((pieces): Content => {
+      const drawn = {
+        text: pieces.map((piece) => this.inline(piece, true)),
+        // Blanks inside a line stay where they are drawn; the line's own ends are already trimmed.
+        preserveLeadingSpaces: true,
+        preserveTrailingSpaces: true,
+      } as Content;
+      const copies = this.textLayer(pieces, style, alignment);
+      return copies.length === 0 ? drawn : { stack: [drawn, ...copies] };
+    });
+    return nodes.length === 1 ? (nodes[0] as SetText) : { stack: nodes };
+  }
+
+  /** Whether `text` sets as one inline run (no right-to-left lines of its own), so it can sit inside a text. */
+  setsInline(text: string): boolean {
+    return !rightToLeft.test(text) || this.primaryDrawsAll(text);
+  }
+
+  /**
+   * The invisible copies of a line's Arabic runs, each placed over its run
+   * after the line is drawn (so a page break never parts them), in reading
+   * order, sized to the run's drawn width.
+   */
+  private textLayer(pieces: Piece[], style: TextStyle, alignment: Alignment): Content[] {
+    const layer = this.faces.arabicTextLayer;
+    if (!layer || !this.faces.arabic || !pieces.some((piece) => piece.face === 'arabic')) return [];
+    const widths = pieces.map((piece) => this.measure(piece, style, true));
+    const lineWidth = widths.reduce((sum, width) => sum + width, 0);
+    const faces = pieces.map((piece) => this.metrics(piece.face, style.bold));
+    const lineAscender = Math.max(...faces.map((face) => face.ascender(style.fontSize)));
+    const lineHeight = Math.max(...faces.map((face) => face.lineHeight(style.fontSize)));
+    const copies: { start: number; node: Content }[] = [];
+    let before = 0;
+    pieces.forEach((piece, index) => {
+      const width = widths[index];
+      const logical = piece.logical ?? piece.text;
+      const natural = layer.unshapedWidth(logical, style.fontSize);
+      if (piece.face === 'arabic' && natural > 0 && width > 0) {
+        const after = lineWidth - before - width;
+        const x = alignment === 'right' ? -after : alignment === 'center' ? (before - after) / 2 : before;
+        const fontSize = (style.fontSize * width) / natural;
+        copies.push({
+          start: piece.start ?? 0,
+          node: {
+            text: [
+              {
+                text: logical,
+                font: arabicTextLayerFamily,
+                fontSize,
+                bold: false,
+                characterSpacing: 0,
+                // An object of features turned off; the writer hands it to the shaper as it is.
+                fontFeatures: { ...unshapedFeatures },
+                noWrap: true,
+                opacity: 0,
+              },
+            ],
+            // Back up over the line just drawn, onto the run's own baseline.
+            relativePosition: { x, y: lineAscender - layer.ascender(fontSize) - lineHeight },
+            preserveLeadingSpaces: true,
+            preserveTrailingSpaces: true,
+          } as unknown as Content,
+        });
+      }
+      before += width;
+    });
+    return copies.sort((a, b) => a.start - b.start).map((copy) => copy.node);
   }
 
   // ------------------------------------------------------------ faces
@@ -162,7 +241,9 @@ export class InvoiceTypesetter {
   private faceOf(grapheme: string, previous: FaceRole | null): FaceRole {
     if (this.wantsEmoji(grapheme) && this.faces.emoji?.regular.covers(grapheme.codePointAt(0) ?? 0)) return 'emoji';
     if (this.primaryDraws(grapheme)) {
-      return previous === 'arabic' && neutral.test(grapheme) && this.drawsAll('arabic', grapheme) ? 'arabic' : 'primary';
+      return previous === 'arabic' && neutral.test(grapheme) && this.drawsAll('arabic', grapheme)
+        ? 'arabic'
+        : 'primary';
     }
     if (this.drawsAll('arabic', grapheme)) return 'arabic';
     if (this.drawsAll('emoji', grapheme)) return 'emoji';
@@ -184,7 +265,8 @@ export class InvoiceTypesetter {
     const runs: Piece[] = [];
     for (const grapheme of this.graphemes(text)) {
       const last = runs.at(-1);
-      if (last && last.face === grapheme.face) runs[runs.length - 1] = { text: last.text + grapheme.text, face: last.face };
+      if (last && last.face === grapheme.face)
+        runs[runs.length - 1] = { text: last.text + grapheme.text, face: last.face };
       else runs.push({ text: grapheme.text, face: grapheme.face });
     }
     return runs;
@@ -229,7 +311,7 @@ export class InvoiceTypesetter {
   /** Greedy lines of whole words; a word wider than a line is cut between graphemes. */
   private breakLines(paragraph: Grapheme[], style: TextStyle, maxWidth: number): Piece[][] {
     const words: [number, number][] = [];
-    for (let index = 0; index < paragraph.length; ) {
+    for (let index = 0; index < paragraph.length;) {
       let end = index;
       while (end < paragraph.length && !blank.test(paragraph[end].text)) end++;
       while (end < paragraph.length && blank.test(paragraph[end].text)) end++;
@@ -280,7 +362,7 @@ export class InvoiceTypesetter {
     const highest = Math.max(0, ...levels);
     const lowestOdd = Math.min(...levels.filter((level) => level % 2 === 1), highest + 1);
     for (let level = highest; level >= lowestOdd; level--) {
-      for (let index = 0; index < runs.length; ) {
+      for (let index = 0; index < runs.length;) {
         if (runs[index].level < level) {
           index++;
           continue;
@@ -299,11 +381,14 @@ export class InvoiceTypesetter {
   private drawnPiece(graphemes: Grapheme[], face: FaceRole, level: number): Piece {
     const rightToLeftRun = level % 2 === 1;
     const texts = graphemes.map((grapheme) =>
-      rightToLeftRun ? Array.from(grapheme.text, (character) => bidi.getMirroredCharacter(character) ?? character).join('') : grapheme.text,
+      rightToLeftRun
+        ? Array.from(grapheme.text, (character) => bidi.getMirroredCharacter(character) ?? character).join('')
+        : grapheme.text,
     );
-    const logical = texts.join('');
-    const writerReverses = this.metrics(face, false).direction(logical) === 'rtl';
-    const text = rightToLeftRun === writerReverses ? logical : texts.reverse().join('');
-    return { text, face };
+    const mirrored = texts.join('');
+    const writerReverses = this.metrics(face, false).direction(mirrored) === 'rtl';
+    const text = rightToLeftRun === writerReverses ? mirrored : texts.reverse().join('');
+    const logical = graphemes.map((grapheme) => grapheme.text).join('');
+    return { text, face, logical, start: graphemes[0]?.start ?? 0 };
   }
 }

@@ -6,8 +6,10 @@ import { unzlibSync, zlibSync } from 'fflate';
 // then put the glyph number in their place ("\u0004"), and one of them
 // (pdf.js) also starts a new text run at each offset dot. Mapping them to
 // WORD JOINER instead, an invisible format character that readers skip and
-// that does not break joining when the text is pasted, lets the text layer
-// read back exactly the letters that were written.
+// that does not break joining when the text is pasted, keeps them out of
+// the text. The base glyphs are shared by several letters, so a face drawn
+// shaped can be silenced whole: its text then comes from an invisible
+// unshaped copy laid over it.
 
 const invisible = '<2060>';
 
@@ -31,11 +33,12 @@ interface Splice {
 
 /**
  * The document with every empty entry of its glyph-to-text maps filled with
- * an invisible character. Returns the bytes unchanged when they hold no
- * empty entry or are not laid out as this writer lays out a file (one
- * cross-reference table, maps as plain or deflated streams).
+ * an invisible character, and every entry of the faces whose PostScript
+ * names are in `silentFaces`. Returns the bytes unchanged when nothing
+ * needs filling or they are not laid out as this writer lays out a file
+ * (one cross-reference table, maps as plain or deflated streams).
  */
-export function fillEmptyTextMappings(pdf: Uint8Array): Uint8Array {
+export function fillTextMappings(pdf: Uint8Array, silentFaces: readonly string[] = []): Uint8Array {
   const text = latin1(pdf);
   const startXref = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(text);
   if (!startXref) return pdf;
@@ -51,19 +54,29 @@ export function fillEmptyTextMappings(pdf: Uint8Array): Uint8Array {
     if (!match) return pdf;
     offsets.push(Number(match[1]));
   }
-  const mapIds = new Set(Array.from(text.matchAll(/\/ToUnicode (\d+) 0 R/g), (match) => Number(match[1])));
+  // Each map, and whether the font that names it is one to silence (its name is the subset tag, "+" and the face's).
+  const maps = new Map<number, boolean>();
+  for (const match of text.matchAll(/\/ToUnicode (\d+) 0 R/g)) {
+    const objectStart = text.lastIndexOf(' obj', match.index);
+    const baseFont = /\/BaseFont \/(?:[A-Z]{6}\+)?(\S+)/.exec(text.slice(objectStart, match.index));
+    const silent = baseFont !== null && silentFaces.includes(baseFont[1]);
+    maps.set(Number(match[1]), (maps.get(Number(match[1])) ?? false) || silent);
+  }
   const splices: Splice[] = [];
-  for (const id of mapIds) {
-    const splice = rewrittenMap(pdf, text, id, offsets[id]);
+  for (const [id, silent] of maps) {
+    const splice = rewrittenMap(pdf, text, id, offsets[id], silent);
     if (splice === undefined) return pdf;
     if (splice) splices.push(splice);
   }
   if (splices.length === 0) return pdf;
   splices.sort((a, b) => a.start - b.start);
   const shifted = (offset: number) =>
-    offset + splices.filter((splice) => splice.end <= offset).reduce((sum, s) => sum + s.bytes.length - (s.end - s.start), 0);
+    offset +
+    splices.filter((splice) => splice.end <= offset).reduce((sum, s) => sum + s.bytes.length - (s.end - s.start), 0);
   const entries = offsets
-    .map((offset, index) => (index === 0 ? '0000000000 65535 f \n' : `${String(shifted(offset)).padStart(10, '0')} 00000 n \n`))
+    .map((offset, index) =>
+      index === 0 ? '0000000000 65535 f \n' : `${String(shifted(offset)).padStart(10, '0')} 00000 n \n`,
+    )
     .join('');
   const tail = `xref\n0 ${count}\n${entries}${text.slice(entriesAt + count * 20, startXref.index)}startxref\n${shifted(xrefAt)}\n%%EOF\n`;
   const parts: Uint8Array[] = [];
@@ -82,8 +95,14 @@ export function fillEmptyTextMappings(pdf: Uint8Array): Uint8Array {
   return result;
 }
 
-/** The map object rewritten, null when it has no empty entry, undefined when it cannot be read. */
-function rewrittenMap(pdf: Uint8Array, text: string, id: number, offset: number | undefined): Splice | null | undefined {
+/** The map object rewritten, null when it needs no change, undefined when it cannot be read. */
+function rewrittenMap(
+  pdf: Uint8Array,
+  text: string,
+  id: number,
+  offset: number | undefined,
+  silent: boolean,
+): Splice | null | undefined {
   if (offset === undefined) return undefined;
   const header = new RegExp(`^${id} 0 obj\\s*<<([\\s\\S]*?)>>\\s*stream\\n`).exec(text.slice(offset, offset + 512));
   if (!header) return undefined;
@@ -102,8 +121,12 @@ function rewrittenMap(pdf: Uint8Array, text: string, id: number, offset: number 
   } catch {
     return undefined;
   }
-  if (!map.includes('<>')) return null;
-  const filled = fromLatin1(map.replaceAll('<>', invisible));
+  if (!silent && !map.includes('<>')) return null;
+  // Entries are the hexadecimal strings inside the ranges' brackets.
+  const rewritten = silent
+    ? map.replace(/\[([^\]]*)\]/g, (_, entries: string) => `[${entries.replace(/<[0-9A-Fa-f ]*>/g, invisible)}]`)
+    : map.replaceAll('<>', invisible);
+  const filled = fromLatin1(rewritten);
   const stream = deflated ? zlibSync(filled) : filled;
   const rest = dictionary.replace(/\/Length \d+/, `/Length ${stream.length}`);
   const head = fromLatin1(`${id} 0 obj\n<<${rest}>>\nstream\n`);
