@@ -5,7 +5,7 @@ import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { CustomerModel } from '../../src/core/models/customer_model';
 import { SaleItemModel, SaleModel, type SaleModelProps } from '../../src/core/models/sale_model';
 import { BusinessSettings, type BusinessSettingsProps } from '../../src/core/models/settings';
-import { readFacePair } from '../../src/core/services/invoice/invoice_faces';
+import { readFace, readFacePair, renamedTextMapFace } from '../../src/core/services/invoice/invoice_faces';
 import type { InvoiceFallbackFontSource, InvoiceFontSource } from '../../src/core/services/invoice/invoice_pdf_service';
 import { InvoiceTypesetter } from '../../src/core/services/invoice/invoice_typesetter';
 
@@ -27,11 +27,36 @@ export const packagedFallbacks: InvoiceFallbackFontSource = async (script) => {
   return { regular, bold: regular };
 };
 
+function pairOf(regular: string, bold: string) {
+  const faces = readFacePair({ regular: fontFile(regular), bold: fontFile(bold) });
+  if (!faces) throw new Error(`${regular} cannot be read`);
+  return faces;
+}
+
 /** Sets texts in Inter alone, as the layouts do for an invoice in Latin script. */
 export function interTypesetter(): InvoiceTypesetter {
-  const faces = readFacePair({ regular: fontFile('Inter-Regular.ttf'), bold: fontFile('Inter-Bold.ttf') });
-  if (!faces) throw new Error('The packaged Inter faces cannot be read');
-  return new InvoiceTypesetter({ primary: faces });
+  return new InvoiceTypesetter({ primary: pairOf('Inter-Regular.ttf', 'Inter-Bold.ttf') });
+}
+
+/** The Arabic face under the name of its invisible text layer. */
+export function arabicTextLayerFace() {
+  const bytes = renamedTextMapFace(fontFile('NotoNaskhArabic-Regular.ttf'));
+  const face = bytes ? readFace(bytes) : null;
+  if (!face) throw new Error('The Arabic face cannot be renamed');
+  return face;
+}
+
+/** Sets texts in Inter with the packaged Arabic and emoji faces, and the invisible text layer of Arabic runs. */
+export function fallbackTypesetter(options: { textLayer?: boolean } = {}): InvoiceTypesetter {
+  const arabic = pairOf('NotoNaskhArabic-Regular.ttf', 'NotoNaskhArabic-Bold.ttf');
+  const emoji = pairOf('NotoEmoji-Regular.ttf', 'NotoEmoji-Regular.ttf');
+  const arabicTextLayer = options.textLayer ? arabicTextLayerFace() : undefined;
+  return new InvoiceTypesetter({
+    primary: pairOf('Inter-Regular.ttf', 'Inter-Bold.ttf'),
+    arabic,
+    emoji,
+    arabicTextLayer,
+  });
 }
 
 export function line(

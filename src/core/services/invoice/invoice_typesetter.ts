@@ -131,7 +131,10 @@ export class InvoiceTypesetter {
     if (this.primaryDrawsAll(text)) return { text };
     this.note(text);
     if (!rightToLeft.test(text)) {
-      return { text: this.faceRuns(text).map((run) => this.inline(run, false)) };
+      const runs = this.faceRuns(text);
+      // Nothing another face could draw: the text stays as it is, empty boxes and all.
+      if (runs.every((run) => run.face === 'primary')) return { text };
+      return { text: runs.map((run) => this.inline(run, false)) };
     }
     const lines = this.paragraphs(text).flatMap((paragraph) => this.breakLines(paragraph, style, maxWidth));
     const nodes = lines.map((pieces): Content => {
