@@ -1,3 +1,4 @@
+import helveticaMetrics from 'pdfmake/build/standard-fonts/Helvetica';
 import { describe, expect, it } from 'vitest';
 import { formatCurrency } from '../../src/core/utils/currency';
 import {
@@ -115,7 +116,7 @@ describe('Helvetica metrics', () => {
     ['A', true, 7.22],
     ['PKR 1,500.00', false, 6.67 + 6.67 + 7.22 + 2.78 + 5.56 + 2.78 + 5.56 * 3 + 2.78 + 5.56 * 2],
   ])('measures "%s" (bold %s) at 10 pt as %d points, from its published widths', (text, bold, width) => {
-    const faces = helveticaFaces();
+    const faces = helveticaFaces(helveticaMetrics);
     expect((bold ? faces.bold : faces.regular).width(text, 10)).toBeCloseTo(width, 6);
   });
 });

@@ -1,7 +1,6 @@
 import { create, registerFormat, registerShaper, type Font } from 'fontkit/core';
 import { TTFFont } from 'fontkit/formats/TTFFont';
 import { ArabicShaper } from 'fontkit/shapers/ArabicShaper';
-import helveticaMetrics from 'pdfmake/build/standard-fonts/Helvetica';
 
 // The faces an invoice is set in, read the way the PDF writer will lay them
 // out: the writer shapes text with the same engine (fontkit), so a width
@@ -253,10 +252,10 @@ class StandardFace implements FaceMetrics {
 
 let helvetica: FacePair | null = null;
 
-/** Helvetica and Helvetica-Bold, the faces used when the packaged ones cannot be read. */
-export function helveticaFaces(): FacePair {
+/** Helvetica and Helvetica-Bold, the faces used when the packaged ones cannot be read, from the writer's metrics. */
+export function helveticaFaces(container: { standardFonts: unknown[] }): FacePair {
   if (!helvetica) {
-    const fonts = helveticaMetrics.standardFonts as unknown as StandardFontMetrics[];
+    const fonts = container.standardFonts as StandardFontMetrics[];
     const find = (name: string) => {
       const found = fonts.find((font) => font.name === name);
       if (!found) throw new Error(`No metrics for ${name}`);
