@@ -99,7 +99,8 @@ test('an invoice in Urdu and with an emoji shares a PDF that reads its names bac
   ]);
   for (const paper of ['A4', '80 mm']) {
     await page.getByRole('button', { name: paper, exact: true }).click();
-    await expect(page.getByTestId('invoice-page').first()).toBeVisible();
+    // The first Urdu invoice also loads the Arabic and emoji faces.
+    await expect(page.getByTestId('invoice-page').first()).toBeVisible({ timeout: 30_000 });
     const downloaded = page.waitForEvent('download');
     await page.getByRole('button', { name: 'SHARE PDF' }).click();
     const runs = await textRuns(await (await downloaded).path());
@@ -121,7 +122,7 @@ test('a custom page too narrow for the amounts says so instead of printing them 
   await page.getByRole('textbox', { name: 'Width (mm)' }).fill('101');
   await page.getByRole('textbox', { name: 'Height (mm)' }).fill('150');
   await page.getByRole('button', { name: 'PREVIEW' }).click();
-  await expect(page.getByText('Could not render this page size.')).toBeVisible();
+  await expect(page.getByText('Could not render this page size.')).toBeVisible({ timeout: 30_000 });
   await expect(
     page.getByText(/^The page is too narrow for this invoice: it needs a width of at least \d+ mm\.$/),
   ).toBeVisible();

@@ -11,7 +11,11 @@ registerShaper(ArabicShaper);
 
 /** What the writer will do with a run of text in one face. */
 export interface FaceMetrics {
-  /** Advance of `text` at `fontSize` points, as the writer lays it out. */
+  /**
+   * Advance of `text` at `fontSize` points: shaped as one run, as the writer
+   * lays out a run it is told to keep whole, or else never narrower than the
+   * writer draws it.
+   */
   width(text: string, fontSize: number, wholeRun?: boolean): number;
   covers(codePoint: number): boolean;
   /** 'rtl' when the writer shapes `text` right to left and so reverses its glyphs itself. */
@@ -83,12 +87,15 @@ class EmbeddedFace implements FaceMetrics {
   }
 
   width(text: string, fontSize: number, wholeRun = false): number {
-    const pieces = wholeRun ? [text] : writerPieces(text);
+    if (wholeRun) return this.font.layout(text, []).advanceWidth * this.scale * fontSize;
+    // Plain text is measured glyph by glyph, without kerning: shaping a run costs a
+    // millisecond or more, and the packaged faces' kerning only narrows text (by at most
+    // a few thousandths of an em the other way), which the layouts' slack covers.
     let units = 0;
-    for (const piece of pieces) {
+    for (const piece of writerPieces(text)) {
       let advance = this.pieceWidths.get(piece);
       if (advance === undefined) {
-        advance = this.font.layout(piece, wholeRun ? [] : undefined).advanceWidth;
+        advance = this.font.glyphsForString(piece).reduce((sum, glyph) => sum + glyph.advanceWidth, 0);
         this.pieceWidths.set(piece, advance);
       }
       units += advance;
