@@ -29,7 +29,8 @@ import { mmToPoints, pointsPerMm, type InvoicePaper } from './invoice_paper';
 import type { InvoiceTypesetter, SetText, TextStyle } from './invoice_typesetter';
 
 // The invoice as a pdfmake document definition: plain data (plus the table
-// layout and footer callbacks), built without touching fonts or the writer.
+// layout and footer callbacks), built without touching the writer; the
+// typesetter measures texts in the faces and sets what Inter cannot draw.
 
 const colors = {
   accent: '#1A237E',

@@ -104,7 +104,7 @@ export class InvoiceTypesetter {
     return needed;
   }
 
-  /** Width of `text` on one line, as the writer draws it. */
+  /** Width of `text` on one line: at least what the writer draws, shaped runs exactly so. */
   width(text: string, style: TextStyle): number {
     if (this.primaryDrawsAll(text)) return this.measure({ text, face: 'primary' }, style, false);
     this.note(text);
