@@ -96,7 +96,8 @@ function watchedDatabase(): Promise<SqliteDatabase> {
       await storageReady();
       const db = await MobileDatabase.instance();
       const opened = store!;
-      await opened.watch(db);
+      // Telling the database's own files apart reads every pool file: not on the way to the first screen.
+      void opened.watch(db);
       guard = new StorageGuard(opened, tell, (refuse) => db.refuseWrites(refuse ? nothingCanBeSaved : null));
       db.setWriteGuard(guard);
       room = new StorageRoom(() => opened.sizeInBytes(), tell);

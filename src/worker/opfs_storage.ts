@@ -190,7 +190,11 @@ export class OpfsStorage implements StoredFile {
   /** Starts watching the open database: finds the files that hold it. */
   async watch(database: SqliteDatabase): Promise<void> {
     this.database = database;
-    await this.locate();
+    try {
+      await this.locate();
+    } catch {
+      // The pool's folder stands for its files until they are found.
+    }
   }
 
   private async locate(): Promise<void> {

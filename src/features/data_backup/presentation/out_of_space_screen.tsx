@@ -83,7 +83,12 @@ export function OutOfSpaceScreen(props: { onSignIn: () => void }) {
   return (
     <Box
       component="main"
-      sx={{ minHeight: pageHeight, backgroundColor: appColors.pageBackground, display: 'flex', justifyContent: 'center' }}
+      sx={{
+        minHeight: pageHeight,
+        backgroundColor: appColors.pageBackground,
+        display: 'flex',
+        justifyContent: 'center',
+      }}
     >
       <Box sx={{ maxWidth: 560, width: '100%', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1 }}>
@@ -93,8 +98,8 @@ export function OutOfSpaceScreen(props: { onSignIn: () => void }) {
           </Typography>
         </Box>
         <Typography sx={{ ...textStyles.body, color: appColors.grey }}>
-          The device ran out of storage space and the browser cleared the app&apos;s storage. The shop&apos;s records are
-          still held by the open app, but nothing more can be saved. Do not close the app.
+          The device ran out of storage space and the browser cleared the app&apos;s storage. The shop&apos;s records
+          are still held by the open app, but nothing more can be saved. Do not close the app.
         </Typography>
         <Typography sx={{ ...textStyles.body, color: appColors.grey }}>
           Save a backup of the shop now (it needs {roomText(state.lostBytes)} of free space), then free some space on
