@@ -201,8 +201,7 @@ test.describe('storage the browser may clear', () => {
     // Asked at start and once more after set-up signed the user in.
     await expect.poll(() => persistRequests(page)).toBe(2);
     const warning = page.getByRole('region', { name: 'Storage warning' });
-    await expect(warning).toContainText('may delete all of the shop');
-    await expect(warning).toContainText('backup');
+    await expect(warning).toContainText('may delete this shop if space runs low');
 
     await warning.getByRole('button', { name: 'SAVE A COPY' }).click();
     await expectPath(page, '/settings/data');
@@ -219,7 +218,7 @@ test.describe('storage the browser may clear', () => {
     const warning = page.getByRole('region', { name: 'Storage warning' });
     await expect(warning).toBeVisible();
     const viewport = page.viewportSize()!;
-    expect((await warning.boundingBox())!.height).toBeLessThanOrEqual(viewport.width < 600 ? 72 : 56);
+    expect((await warning.boundingBox())!.height).toBeLessThanOrEqual(56);
 
     await seedItem(page, { name: 'Green Tea', price: 50, stock: 10 });
     await openSalesList(page);
