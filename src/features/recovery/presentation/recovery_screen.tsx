@@ -26,6 +26,7 @@ import { salesProvider } from '../../../core/providers/sales_provider';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { formatCurrency } from '../../../core/utils/currency';
 import { AppScaffold } from '../../../shared/widgets/app_scaffold';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
 import { YolCard } from '../../../shared/widgets/yol_card';
 import { readCollectAmount, recoveryMessage } from './collect_amount';
@@ -140,7 +141,10 @@ export function RecoveryScreen(_props: ScreenProps) {
   const cards =
     error === null && list.length > 0 ? (
       <Box aria-hidden={loading || undefined} sx={loading ? hiddenKeepingLayout : undefined}>
-        <CustomerCards customers={list} code={code} onCollect={onCollect} />
+        {/* Inside the hidden box: while the pulled load runs, the centred indicator above is the only one. */}
+        <PullToRefresh onRefresh={load}>
+          <CustomerCards customers={list} code={code} onCollect={onCollect} />
+        </PullToRefresh>
       </Box>
     ) : null;
 

@@ -41,6 +41,7 @@ import { MapsLauncher, type MapsLeg } from '../../../core/services/maps/maps_lau
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { AppNavDrawer } from '../../../shared/widgets/app_nav_drawer';
 import { useIsWide } from '../../../shared/widgets/app_scaffold';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { YolCard } from '../../../shared/widgets/yol_card';
@@ -305,7 +306,7 @@ export function RouteDetailScreen({ extra }: ScreenProps) {
             </Toolbar>
           </AppBar>
         )}
-        {content}
+        <PullToRefresh onRefresh={reload}>{content}</PullToRefresh>
       </Box>
       <Drawer
         anchor="bottom"

@@ -14,6 +14,7 @@ import { useRead } from '../../../core/providers/react';
 import { routeRepositoryProvider } from '../../../core/providers/repository_providers';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { AppScaffold, useIsWide } from '../../../shared/widgets/app_scaffold';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { errorText, formatRouteDate, recurrenceColor, recurrenceLabel } from './route_format';
 
@@ -98,11 +99,13 @@ export function RoutesScreen(_props: ScreenProps) {
     );
   } else {
     body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: '96px' }}>
-        {routes.map((route) => (
-          <RouteCard key={route.id} route={route} onTap={() => void openRoute(route)} />
-        ))}
-      </Box>
+      <PullToRefresh onRefresh={load}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: '96px' }}>
+          {routes.map((route) => (
+            <RouteCard key={route.id} route={route} onTap={() => void openRoute(route)} />
+          ))}
+        </Box>
+      </PullToRefresh>
     );
   }
 
