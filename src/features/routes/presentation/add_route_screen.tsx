@@ -60,6 +60,7 @@ export function AddRouteScreen(_props: ScreenProps) {
   const [busy, setBusy] = useState(false);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [picking, setPicking] = useState(false);
+  const submitting = useRef(false);
   const alive = useRef(true);
 
   const loadCustomers = useCallback(async () => {
@@ -95,6 +96,8 @@ export function AddRouteScreen(_props: ScreenProps) {
   };
 
   const submit = async () => {
+    // Held from the first tap: a second tap before the disabled button is drawn writes nothing.
+    if (submitting.current) return;
     if (name.trim() === '') {
       setNameError('Route name is required');
       return;
@@ -104,17 +107,21 @@ export function AddRouteScreen(_props: ScreenProps) {
       snackBar.show('Select at least one customer for the route', 'failure');
       return;
     }
+    submitting.current = true;
     setBusy(true);
     try {
       await routes.createRoute({ customerIds: [...selected], name, notes, recurrence, routeDate });
       if (!alive.current) return;
       snackBar.show('Delivery route created', 'success');
-      navigation.pop(true);
+      // Opened at its own address the form is the only page: it leaves for the list instead.
+      if (!navigation.pop(true)) navigation.go('/routes');
+      // Stays held until it has left.
+      return;
     } catch (failure) {
       showError(failure instanceof RouteException ? failure.message : `Could not create route: ${errorText(failure)}`);
-    } finally {
-      if (alive.current) setBusy(false);
     }
+    submitting.current = false;
+    if (alive.current) setBusy(false);
   };
 
   const filtered = filterRouteCustomers(customers, search);
