@@ -151,6 +151,16 @@ describe('the new-customer form', () => {
   });
 });
 
+describe('the customers list', () => {
+  it('when wide, offers the floating add button beside the heading button', async () => {
+    open('/customers');
+    expect(await screen.findByRole('button', { name: 'ADD CUSTOMER' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Add customer' }));
+    await act(() => settle());
+    expect(stack.top.location).toBe('/customers/add');
+  });
+});
+
 describe("the customers list's location dialog", () => {
   async function openDialogFor(name: string, at: [number, number] | null) {
     await customers.create({

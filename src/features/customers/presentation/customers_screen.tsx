@@ -48,6 +48,7 @@ export function CustomersScreen(_props: ScreenProps) {
       showBack
       mainAction={<ListAddButton label="ADD CUSTOMER" icon={<PersonAdd />} onClick={openAdd} />}
       floatingAction={<ListAddFab label="Add customer" icon={<PersonAdd />} onClick={openAdd} />}
+      floatingActionWhenWide
     >
       <PagedListFrame
         {...frame}
