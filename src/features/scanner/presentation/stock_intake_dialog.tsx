@@ -47,6 +47,8 @@ export function StockIntakeDialog(props: {
 
   const save = async () => {
     const check = checkIntake(quantityText, costText);
+    // A new try clears the last refusal: it was about figures no longer in the fields.
+    setError(null);
     if (!check.ok) {
       setQuantityError(check.quantityError);
       setCostError(check.costError);
@@ -55,7 +57,6 @@ export function StockIntakeDialog(props: {
     setQuantityError(null);
     setCostError(null);
     setSaving(true);
-    setError(null);
     try {
       const updated = await props.items.adjustStock({
         itemId: item.id,
