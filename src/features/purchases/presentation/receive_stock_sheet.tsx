@@ -5,7 +5,7 @@ import { useRead } from '../../../core/providers/react';
 import { purchaseRepositoryProvider } from '../../../core/providers/repository_providers';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
-import { formatQuantity, pendingQuantity, pendingText, readReceipt } from '../purchase_display';
+import { formatReceiptQuantity, pendingQuantity, pendingText, readReceipt } from '../purchase_display';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -83,7 +83,7 @@ export function ReceiveStockSheet({
                 {line.itemName}
               </Typography>
               <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>
-                {`Ordered: ${formatQuantity(line.quantity)}  \u2022  Pending: ${formatQuantity(pendingQuantity(line))}`}
+                {`Ordered: ${formatReceiptQuantity(line.quantity)}  \u2022  Pending: ${formatReceiptQuantity(pendingQuantity(line))}`}
               </Typography>
             </Box>
             <TextField
