@@ -20,7 +20,7 @@ interface FrameProps {
   title: string;
   /** The form's save (`useFormSave`): busy while it runs, and its failure in red under the title. */
   form: { busy: boolean; error: string | null };
-  /** "CANCEL", a tap outside and Escape. */
+  /** "CANCEL", a tap outside and Escape; none of them closes the form while it saves. */
   onClose: () => void;
   /** The save button's label; while busy it reads "SAVING…" and both buttons are disabled. */
   save: string;
@@ -121,9 +121,11 @@ function ErrorLine({ error }: { error: string | null }) {
 export function FormSheet(props: FormSheetProps) {
   const { busy, error } = props.form;
   const saveLabel = busy ? 'SAVING…' : props.save;
+  // Held while saving: closed mid-save, the screen behind would never hear of the write.
+  const dismiss = busy ? undefined : props.onClose;
   if (props.variant === 'dialog') {
     return (
-      <Dialog open onClose={props.onClose} fullWidth maxWidth="xs">
+      <Dialog open onClose={dismiss} fullWidth maxWidth="xs">
         <DialogTitle>{props.title}</DialogTitle>
         <DialogContent>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
@@ -148,7 +150,7 @@ export function FormSheet(props: FormSheetProps) {
     <Drawer
       anchor="bottom"
       open
-      onClose={props.onClose}
+      onClose={dismiss}
       slotProps={{
         paper: {
           role: 'dialog',
