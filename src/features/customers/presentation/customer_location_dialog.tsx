@@ -29,7 +29,8 @@ function storedLocation(customer: CustomerModel): PickedLocation | null {
 /**
  * Sets, changes or clears a customer's delivery location. Closes with true
  * after a save; "Cancel" forgets the pending pin request, any other way of
- * closing keeps it.
+ * closing keeps it. It holds while it saves: closed mid-save, the card behind
+ * would never read the stored location again.
  */
 export function CustomerLocationDialog({
   customer,
@@ -75,7 +76,7 @@ export function CustomerLocationDialog({
   };
 
   return (
-    <Dialog open onClose={() => onClose(undefined)} fullWidth maxWidth="sm" scroll="paper">
+    <Dialog open onClose={busy ? undefined : () => onClose(undefined)} fullWidth maxWidth="sm" scroll="paper">
       <DialogTitle>{`Delivery location · ${customer.name}`}</DialogTitle>
       <DialogContent dividers>
         <GoogleMapsLocationPicker
