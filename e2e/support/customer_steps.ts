@@ -91,12 +91,9 @@ export async function openRoutes(page: Page): Promise<void> {
   await openFromNavigation(page, 'Delivery routes', '/routes');
 }
 
-/** "ADD CUSTOMER" in the heading when wide, else the floating button. */
+/** "ADD CUSTOMER" in the heading when wide (the floating button stands there too), else the floating button. */
 export async function startNewCustomer(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: 'ADD CUSTOMER' })
-    .or(page.getByRole('button', { name: 'Add customer' }))
-    .click();
+  await page.getByRole('button', { name: 'Add customer' }).first().click();
   await expectPath(page, '/customers/add');
 }
 
