@@ -1,7 +1,7 @@
 // A stand-in company server on 127.0.0.1 for the server-backed screens: each
 // test sets the replies by method and path and reads back what was asked.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { configureApp, resetAppConfig } from '../../src/core/config';
 import { ApiClient } from '../../src/core/network/api_client';
 import { TokenStore } from '../../src/core/network/token_store';
@@ -27,7 +27,14 @@ export class CompanyServer {
   readonly seen: SeenRequest[] = [];
   private readonly handlers = new Map<string, Handler>();
   private server: http.Server | null = null;
-  private open = 0;
+  /**
+   * Connections with a request on them: from the moment one is accepted (its
+   * request may not be read yet) until its reply is sent. An idle kept-alive
+   * connection is not busy.
+   */
+  private readonly busy = new Set<Socket>();
+  /** Counts every connection accepted: a preflight's and its request's come one after the other. */
+  private connections = 0;
 
   /** Answers `METHOD /api/path`; unknown routes answer 404. */
   on(method: string, path: string, handler: Handler | Reply): void {
@@ -49,8 +56,8 @@ export class CompanyServer {
         res.end();
         return;
       }
-      this.open += 1;
-      res.on('close', () => (this.open -= 1));
+      this.busy.add(req.socket);
+      res.on('close', () => this.busy.delete(req.socket));
       let text = '';
       req.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
       req.on('end', () => {
@@ -72,20 +79,33 @@ export class CompanyServer {
         );
       });
     });
+    this.server.on('connection', (socket: Socket) => {
+      this.connections += 1;
+      this.busy.add(socket);
+      socket.on('close', () => this.busy.delete(socket));
+    });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     const port = (this.server.address() as AddressInfo).port;
     configureApp({ serverBaseUrl: `http://127.0.0.1:${port}/api/` });
   }
 
-  /** Lets requests a screen started just before the test ended finish first, so none is cut off. */
+  /**
+   * Lets requests a screen started just before the test ended finish first, so
+   * none is cut off: a connection closed under its request, or refused, reads
+   * as ECONNRESET in the output of a later test. It waits until no connection
+   * is busy and none has come for 100 ms, the gap between a preflight and the
+   * request it clears included (2 s at most).
+   */
   async stop(): Promise<void> {
     resetAppConfig();
     const server = this.server;
     if (!server) return;
-    let seen = -1;
-    for (let round = 0; round < 20 && (seen !== this.seen.length || this.open > 0); round += 1) {
-      seen = this.seen.length;
+    let last = -1;
+    for (let round = 0, quiet = 0; round < 80 && quiet < 4; round += 1) {
       await new Promise((resolve) => setTimeout(resolve, 25));
+      const activity = this.connections + this.seen.length;
+      quiet = activity === last && this.busy.size === 0 ? quiet + 1 : 0;
+      last = activity;
     }
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
