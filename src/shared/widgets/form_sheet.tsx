@@ -15,6 +15,7 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { appColors, textStyles } from '../../core/theme/text_styles';
+import { errorText } from '../../core/utils/error_text';
 
 interface FrameProps {
   title: string;
@@ -195,10 +196,6 @@ export function FormSheet(props: FormSheetProps) {
   );
 }
 
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
-
 /** What follows a save: on success the form closes; a failure goes to `onFailed`, or else to the error line. */
 export interface SaveOutcome {
   onSaved: () => void;
@@ -234,7 +231,7 @@ export function useFormSave() {
       running.current = false;
       if (!open.current) return;
       setBusy(false);
-      const text = failureText(failure);
+      const text = errorText(failure);
       if (outcome.onFailed) outcome.onFailed(text);
       else setError(text);
       return;

@@ -16,10 +16,7 @@ import { customerRepositoryProvider } from '../../../core/providers/repository_p
 import { PickedLocation } from '../../../core/services/maps/picked_location';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { GoogleMapsLocationPicker } from '../../../shared/widgets/google_maps_location_picker';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../../core/utils/error_text';
 
 function storedLocation(customer: CustomerModel): PickedLocation | null {
   if (customer.latitude == null || customer.longitude == null) return null;

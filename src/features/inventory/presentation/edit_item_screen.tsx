@@ -1,7 +1,7 @@
 import Timeline from '@mui/icons-material/Timeline';
 import { IconButton, MenuItem, TextField, Tooltip } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigation } from '../../../app/navigation';
+import { useNavigation } from '../../../shared/navigation';
 import type { ScreenProps } from '../../../app/screen_registry';
 import type { InventoryItem } from '../../../core/models/inventory_model';
 import type { MeasurementUnit } from '../../../core/models/unit_model';

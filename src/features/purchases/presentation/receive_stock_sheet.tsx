@@ -6,10 +6,7 @@ import { purchaseRepositoryProvider } from '../../../core/providers/repository_p
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
 import { formatReceiptQuantity, pendingQuantity, pendingText, readReceipt } from '../purchase_display';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../../core/utils/error_text';
 
 /**
  * Books what arrived, in base units, against the purchase as it was when the

@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigation } from '../../../app/navigation';
+import { useNavigation } from '../../../shared/navigation';
 import type { ScreenProps } from '../../../app/screen_registry';
 import type { CustomerModel } from '../../../core/models/customer_model';
 import { currencyCodeProvider } from '../../../core/providers/currency_provider';
@@ -30,10 +30,7 @@ import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
 import { YolCard } from '../../../shared/widgets/yol_card';
 import { readCollectAmount, recoveryMessage } from './collect_amount';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../../core/utils/error_text';
 
 interface CollectRequest {
   customer: CustomerModel;

@@ -8,6 +8,7 @@ import { parseDecimalInput } from '../../../core/utils/decimal_input';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { SubmitButton } from '../../../shared/widgets/form_sheet';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
+import { errorText } from '../../../core/utils/error_text';
 
 const paymentMethods = [
   ['cash', 'Cash'],
@@ -69,7 +70,7 @@ export function AddPaymentSheet(props: {
     } catch (error) {
       if (alive.current) {
         setBusy(false);
-        snackBar.show(`Failed to record payment: ${error instanceof Error ? error.message : String(error)}`, 'failure');
+        snackBar.show(`Failed to record payment: ${errorText(error)}`, 'failure');
       }
       return;
     }

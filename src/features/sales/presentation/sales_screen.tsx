@@ -3,7 +3,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { Avatar, Box, Button, ButtonBase, Fab, IconButton, Typography } from '@mui/material';
 import { format } from 'date-fns';
 import { memo } from 'react';
-import { useNavigation } from '../../../app/navigation';
+import { useNavigation } from '../../../shared/navigation';
 import type { SaleModel } from '../../../core/models/sale_model';
 import { currencyCodeProvider } from '../../../core/providers/currency_provider';
 import { useWatch } from '../../../core/providers/react';

@@ -16,12 +16,9 @@ import type { ItemRepository } from '../../../core/repositories/item_repository'
 import { textStyles } from '../../../core/theme/text_styles';
 import { formatScanQuantity } from '../scan_codes';
 import { checkIntake, intakeUnitWord } from '../stock_intake_checks';
+import { errorText } from '../../../core/utils/error_text';
 
 export const intakeReason = 'Barcode scan intake';
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Receives stock of one item as an adjustment; closes only on CANCEL (nothing) or a saved intake (the item). */
 export function StockIntakeDialog(props: {
@@ -68,7 +65,7 @@ export function StockIntakeDialog(props: {
     } catch (failure) {
       if (!alive.current) return;
       setSaving(false);
-      setError(failureText(failure));
+      setError(errorText(failure));
     }
   };
 
