@@ -47,6 +47,7 @@ import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { YolCard } from '../../../shared/widgets/yol_card';
 import { formatRouteDate, recurrenceColor, recurrenceLabel, stopStatusColor } from './route_format';
 import { errorText } from '../../../core/utils/error_text';
+import { pageHeight } from '../../../core/theme/page_height';
 
 const isMapped = (stop: RouteStop) => stop.latitude != null && stop.longitude != null;
 
@@ -275,7 +276,7 @@ export function RouteDetailScreen({ extra }: ScreenProps) {
   );
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', backgroundColor: appColors.pageBackground }}>
+    <Box sx={{ minHeight: pageHeight, display: 'flex', backgroundColor: appColors.pageBackground }}>
       {isWide && (
         <Box
           sx={{
@@ -284,7 +285,7 @@ export function RouteDetailScreen({ extra }: ScreenProps) {
             borderRight: `1px solid ${appColors.border}`,
             position: 'sticky',
             top: 0,
-            height: '100dvh',
+            height: pageHeight,
           }}
         >
           <AppNavDrawer currentPath="/routes" />
