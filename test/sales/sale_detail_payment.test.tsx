@@ -2,16 +2,16 @@
 // A payment recorded from the sale detail: the sheet holds while it records,
 // and the detail and the sales list read the sale again once it is stored.
 import { ThemeProvider } from '@mui/material';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationContext } from '../../src/app/navigation';
+import { NavigationContext, PageContext } from '../../src/app/navigation';
 import { NavigationStack } from '../../src/app/navigation_stack';
-import { StackView } from '../../src/app/stack_view';
 import { installDataLayer } from '../../src/core/data_layer';
 import { ProviderContainer } from '../../src/core/providers/container';
 import { ProviderScope } from '../../src/core/providers/react';
 import { salesProvider } from '../../src/core/providers/sales_provider';
 import { buildAppTheme } from '../../src/core/theme/app_theme';
+import { SaleDetailScreen } from '../../src/features/sales/presentation/sale_detail_screen';
 import { snackBarProvider } from '../../src/shared/widgets/snack_bar';
 import { openLocalDataLayer, type LocalDataLayer } from '../../src/node';
 import { insertCustomer, insertItem, insertSale } from '../support/backoffice_fixtures';
@@ -20,7 +20,6 @@ import { tempDbPath } from '../support/temp_db';
 
 let layer: LocalDataLayer;
 let container: ProviderContainer;
-let stack: NavigationStack;
 let saleId: string;
 let release: () => void;
 
@@ -54,15 +53,20 @@ afterEach(async () => {
   await layer.database.close();
 });
 
+let view: ReturnType<typeof render>;
+
+/** The detail of the sale as the top page, its sheet open and RECORD PAYMENT tapped. */
 async function openDetail(): Promise<HTMLElement> {
   const sale = await layer.saleRepository.getById(saleId);
-  stack = new NavigationStack({ initialLocation: '/sales', redirect: () => null });
+  const stack = new NavigationStack({ initialLocation: '/sales', redirect: () => null });
   void stack.push('/sales/detail', sale);
-  render(
+  view = render(
     <ProviderScope container={container}>
       <ThemeProvider theme={buildAppTheme()}>
         <NavigationContext.Provider value={stack}>
-          <StackView />
+          <PageContext.Provider value={{ page: stack.top, isTop: true }}>
+            <SaleDetailScreen extra={sale} query={{}} params={{}} location="/sales/detail" />
+          </PageContext.Provider>
         </NavigationContext.Provider>
       </ThemeProvider>
     </ProviderScope>,
@@ -89,9 +93,11 @@ describe('recording a payment against a sale', () => {
   });
 
   it('left mid-save, the sales list still reads the sale again once the payment is stored', async () => {
+    await container.read(salesProvider).refresh();
+    expect(container.read(salesProvider).state.sales[0].paidAmount).toBe(0);
     await openDetail();
-    await waitFor(() => expect(container.read(salesProvider).state.sales).toHaveLength(1));
-    act(() => void stack.pop());
+    // The page goes, and its sheet with it, while the payment is still being written.
+    view.unmount();
     await act(async () => release());
     await act(() => settle());
     expect(container.read(salesProvider).state.sales[0].paidAmount).toBe(100);
