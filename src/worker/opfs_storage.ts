@@ -17,8 +17,6 @@ const rescuePrefix = '.yol-rescue-';
 const opaqueDirectory = '.opaque';
 const databasePath = `/${databaseFileName}`;
 const headerBytes = 512;
-/** A pool file's own header; a file that holds data is longer. */
-const poolHeaderBytes = 4096;
 
 let quotaErrors = 0;
 
@@ -75,30 +73,43 @@ async function opaqueFolder(directory: string): Promise<FileSystemDirectoryHandl
 }
 
 /** What one pool file holds, by its header: the client path, or '' for a free slot. */
-async function heldPath(handle: FileSystemFileHandle): Promise<{ path: string; size: number }> {
-  const file = await handle.getFile();
-  const head = new Uint8Array(await file.slice(0, headerBytes).arrayBuffer());
+async function heldPath(handle: FileSystemFileHandle): Promise<string> {
+  const head = new Uint8Array(await (await handle.getFile()).slice(0, headerBytes).arrayBuffer());
   const end = head.indexOf(0);
-  return { path: new TextDecoder().decode(head.subarray(0, end < 0 ? head.length : end)), size: file.size };
+  return new TextDecoder().decode(head.subarray(0, end < 0 ? head.length : end));
 }
 
-async function holdsDatabase(directory: string): Promise<boolean> {
+/** Put in a rescue folder once its copy has passed its checks: a folder without it is an unfinished try. */
+const rescuedMark = 'rescued';
+
+/** Whether a rescue folder holds a checked copy; throws when that cannot be told now. */
+async function isRescued(root: FileSystemDirectoryHandle, directory: string): Promise<boolean> {
+  const folder = await root.getDirectoryHandle(directory);
   try {
-    for await (const handle of (await opaqueFolder(directory)).values()) {
-      if (handle.kind !== 'file') continue;
-      const held = await heldPath(handle as FileSystemFileHandle);
-      if (held.path === databasePath && held.size > poolHeaderBytes) return true;
-    }
-  } catch {
-    // A folder without a pool in it.
+    await folder.getFileHandle(rescuedMark);
+    return true;
+  } catch (error) {
+    if (isNotFound(error)) return false;
+    throw error;
   }
-  return false;
+}
+
+async function patiently<T>(work: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await work();
+    } catch (error) {
+      if (attempt >= 10) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 }
 
 /**
- * The folder whose pool holds the shop: the newest rescue folder that holds it,
- * else the first pool's. Rescue folders left behind (older copies, tries that
- * did not fit) are removed.
+ * The folder whose pool holds the shop: the newest rescue folder with a
+ * checked copy, else the first pool's. Other rescue folders (older copies,
+ * tries that did not fit) are removed. A folder that cannot be read fails the
+ * start: opening an empty shop in its place would hide the real one.
  */
 async function chooseDirectory(): Promise<string> {
   const root = await navigator.storage.getDirectory();
@@ -109,7 +120,7 @@ async function chooseDirectory(): Promise<string> {
   rescues.sort().reverse();
   let chosen = defaultDirectory;
   for (const name of rescues) {
-    if (await holdsDatabase(name)) {
+    if (await patiently(() => isRescued(root, name))) {
       chosen = name;
       break;
     }
@@ -131,7 +142,7 @@ async function filesOfDatabase(folder: FileSystemDirectoryHandle): Promise<strin
   const names: string[] = [];
   for await (const [name, handle] of folder.entries()) {
     if (handle.kind !== 'file') continue;
-    const { path } = await heldPath(handle as FileSystemFileHandle);
+    const path = await heldPath(handle as FileSystemFileHandle);
     if (path === databasePath || path === `${databasePath}-wal`) names.push(name);
   }
   return names;
@@ -262,6 +273,9 @@ export class OpfsStorage implements StoredFile {
         if (!sameCounts(tableCounts(current), tableCounts(next))) {
           throw new Error('The copy of the shop does not hold every record');
         }
+        // Marked before the copy is used: the next start takes only a checked copy.
+        const root = await navigator.storage.getDirectory();
+        await (await root.getDirectoryHandle(directory)).getFileHandle(rescuedMark, { create: true });
       } catch (error) {
         next.close();
         throw error;
