@@ -192,7 +192,7 @@ describe('stock movements from the company server', () => {
     show();
     expect(screen.getByText('Sugar')).toBeTruthy();
     // The visit loads again: it ends here, not after the server has closed.
-    await waitFor(() => expect(queries).toHaveLength(2));
+    await waitFor(() => expect(queries()).toHaveLength(2));
     await waitFor(() => expect(container.read(movementsProvider).state.isLoading).toBe(false));
   });
 });
