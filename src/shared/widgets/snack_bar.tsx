@@ -1,4 +1,4 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
+import { Portal, Snackbar, SnackbarContent } from '@mui/material';
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { NavigationContext } from '../navigation';
 import { Notifier, provider } from '../../core/providers/container';
@@ -139,23 +139,28 @@ export function SnackBarHost() {
     return () => window.clearTimeout(timer);
   }, [notifier, id]);
 
+  // In a portal of its own, made when the message comes: an open sheet hides
+  // everything that was there before it from assistive technology, and a
+  // refusal shown over the sheet must still be read out.
   return (
-    <Snackbar
-      key={message?.id}
-      open={message !== null}
-      autoHideDuration={null}
-      onClose={(_event, reason) => {
-        if (reason === 'escapeKeyDown' && message) notifier.dismiss(message.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      ref={own}
-      style={bottom === null ? undefined : { bottom, top: 'auto' }}
-    >
-      <SnackbarContent
-        role="status"
-        message={message?.text}
-        sx={{ backgroundColor: message ? background[message.kind] : undefined, color: '#FFFFFF' }}
-      />
-    </Snackbar>
+    <Portal>
+      <Snackbar
+        key={message?.id}
+        open={message !== null}
+        autoHideDuration={null}
+        onClose={(_event, reason) => {
+          if (reason === 'escapeKeyDown' && message) notifier.dismiss(message.id);
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        ref={own}
+        style={bottom === null ? undefined : { bottom, top: 'auto' }}
+      >
+        <SnackbarContent
+          role="status"
+          message={message?.text}
+          sx={{ backgroundColor: message ? background[message.kind] : undefined, color: '#FFFFFF' }}
+        />
+      </Snackbar>
+    </Portal>
   );
 }
