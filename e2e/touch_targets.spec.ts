@@ -102,8 +102,9 @@ async function stockedShop(page: Page): Promise<void> {
 
 /** Every screen that opens by its address (the server screens show their lists empty or failed). */
 const screens = [
-  '/dashboard',
+  // The sales list first: the dashboard, where the walk starts, then loads its figures afresh.
   '/sales',
+  '/dashboard',
   '/sales/new',
   '/sales/spot',
   '/payments',
@@ -138,6 +139,21 @@ const screens = [
   '/commissions/admin',
 ];
 
+/** What a screen shows once its list has loaded, so that its rows are checked too. */
+const shownRecord: Record<string, string | RegExp> = {
+  '/dashboard': 'Needs attention',
+  '/sales': /INV-/,
+  '/payments': /INV-/,
+  '/recovery': 'Acme Stores',
+  '/customers': 'Acme Stores',
+  '/routes': 'Morning run',
+  '/routes/add': 'Acme Stores',
+  '/inventory': 'Green Tea',
+  '/suppliers': 'Best Supply',
+  '/expenses': 'Shop rent',
+  '/employees': 'Bilal',
+};
+
 test.describe('touch targets on a 412×915 phone', () => {
   test.setTimeout(240_000);
 
@@ -155,6 +171,8 @@ test.describe('touch targets on a 412×915 phone', () => {
 
     for (const path of screens) {
       await goTo(page, path);
+      const record = shownRecord[path];
+      if (record) await expect(page.locator(`[data-page="${path}"]`).getByText(record).first()).toBeVisible();
       await check(path);
     }
 
