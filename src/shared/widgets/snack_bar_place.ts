@@ -31,25 +31,31 @@ export function snackBarBottom(
 ): number {
   const highest = Math.max(snackBarGap, windowHeight - message.height - snackBarGap);
   const inRow = controls.filter((area) => area.right > message.left && area.left < message.right);
-  // The message's top edge just under a control, or its bottom edge just above one.
+  // The message's top edge just under a control, or its bottom edge just above one; and,
+  // for a screen without a free band, every place where the covered area turns.
   const candidates = [snackBarGap, highest];
+  const topAt = (top: number) => windowHeight - top - message.height;
   for (const area of inRow) {
     candidates.push(windowHeight - area.top + snackBarGap);
-    candidates.push(windowHeight - area.bottom - snackBarGap - message.height);
+    candidates.push(topAt(area.bottom + snackBarGap));
+    for (const edge of [area.top, area.bottom]) candidates.push(topAt(edge), topAt(edge - message.height));
   }
-  let best = snackBarGap;
-  let bestCovered = Number.POSITIVE_INFINITY;
+  let best = { at: snackBarGap, covered: Number.POSITIVE_INFINITY, crowded: true };
   for (const candidate of candidates) {
     if (!(candidate >= snackBarGap && candidate <= highest)) continue;
     const top = windowHeight - candidate - message.height;
     const place = { left: message.left, right: message.right, top, bottom: top + message.height };
+    const margin = { ...place, top: top - snackBarGap + 0.5, bottom: place.bottom + snackBarGap - 0.5 };
     const covered = inRow.reduce((sum, area) => sum + overlap(place, area), 0);
-    if (covered < bestCovered || (covered === bestCovered && candidate < best)) {
-      best = candidate;
-      bestCovered = covered;
-    }
+    // Of two places that cover as much, one that keeps its distance from the controls, then the lower.
+    const crowded = inRow.some((area) => overlap(margin, area) > 0);
+    const better =
+      covered < best.covered ||
+      (covered === best.covered &&
+        (Number(crowded) < Number(best.crowded) || (crowded === best.crowded && candidate < best.at)));
+    if (better) best = { at: candidate, covered, crowded };
   }
-  return best;
+  return best.at;
 }
 
 const controlSelector = [
