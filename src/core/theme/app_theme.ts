@@ -38,7 +38,15 @@ export function buildAppTheme(): Theme {
     },
     shape: { borderRadius: 8 },
     components: {
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: appColors.pageBackground } } },
+      MuiCssBaseline: {
+        styleOverrides: {
+          // A finger dragged in from the left edge opens the drawer: the browser must take
+          // it neither as "back" nor as a pan of the page (which never scrolls sideways),
+          // or it stops reporting the drag. Lists that scroll sideways pan as before.
+          html: { overscrollBehaviorX: 'none', touchAction: 'pan-y pinch-zoom' },
+          body: { backgroundColor: appColors.pageBackground },
+        },
+      },
       MuiFilledInput: {
         defaultProps: { disableUnderline: false },
         styleOverrides: {
