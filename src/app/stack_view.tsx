@@ -6,10 +6,11 @@ import { PageContext, useNavigationStack } from './navigation';
 import type { StackPage } from './navigation_stack';
 import { usePageArrival } from './page_arrival';
 import { screenFor } from './screen_registry';
+import { pageHeight } from '../core/theme/page_height';
 
 function Loading() {
   return (
-    <Box role="progressbar" aria-label="Loading" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+    <Box role="progressbar" aria-label="Loading" sx={{ minHeight: pageHeight, display: 'grid', placeItems: 'center' }}>
       <CircularProgress />
     </Box>
   );
