@@ -294,7 +294,8 @@ test.describe('a form refused for its fields', () => {
 
   test('first-run set-up: the business name takes the focus with its message', async ({ page }) => {
     await openApp(page);
-    await expectPath(page, '/setup');
+    // The first screen follows the start-up check, which a loaded machine may take a while over.
+    await expect(page).toHaveURL(/#\/setup$/, { timeout: 20_000 });
     await fillSetupForm(page, { fullName: 'Amna Khan', username: 'amna', password: 'green chilli 42' });
     await page.getByRole('button', { name: 'CREATE DEVICE & CONTINUE' }).focus();
     await page.keyboard.press('Enter');

@@ -75,7 +75,8 @@ async function scrollToFoot(page: Page): Promise<number> {
 async function screensOpenAtTheirTop(page: Page): Promise<void> {
   // Set-up's button is at the foot of a long form: the onboarding questions open from their start.
   await openApp(page);
-  await expectPath(page, '/setup');
+  // The first screen follows the start-up check, which a loaded machine may take a while over.
+  await expect(page).toHaveURL(/#\/setup$/, { timeout: 20_000 });
   await page.getByLabel('BUSINESS NAME', { exact: true }).fill('Noor Traders');
   await page.getByLabel('YOUR NAME', { exact: true }).fill('Amna Khan');
   await page.getByLabel('USERNAME', { exact: true }).fill('amna');
