@@ -97,9 +97,12 @@ async function screensOpenAtTheirTop(page: Page): Promise<void> {
   await seedSales(page, 12, [null]);
   await page.getByRole('button', { name: 'Refresh' }).first().click();
   await expect(page.getByText('Seeded Biscuits').or(page.getByText('Walk-in customer')).first()).toBeVisible();
-  const left = await scrollToFoot(page);
+  await scrollToFoot(page);
+  const salesHistory = page.getByRole('button', { name: 'Sales history' });
+  await salesHistory.scrollIntoViewIfNeeded();
+  const left = await settledScroll(page);
   expect(left).toBeGreaterThan(0);
-  await page.getByRole('button', { name: 'Sales history' }).click();
+  await salesHistory.click();
   await expectPath(page, '/sales');
   expect(await settledScroll(page), 'the sales list opens at its top').toBe(0);
   await page.goBack();
@@ -320,12 +323,14 @@ async function edgeTaps(page: Page): Promise<void> {
     await tapAt(page, x, back.y + back.height / 2);
     await expect(page, `a tap at x = ${x} goes back`).toHaveURL(/#\/dashboard$/);
   }
-  // The bottom bar's first destination, at the edge too.
+  // The bottom bar's first destination, at the edge too (a wide window centres the bar's entries).
   await goTo(page, '/reports');
   const home = topPage(page, '/reports').locator('.MuiBottomNavigation-root').getByRole('button', { name: 'Home' });
   const homeArea = await areaOf(home);
-  await tapAt(page, 8, homeArea.y + homeArea.height / 2);
-  await expectPath(page, '/dashboard');
+  if (homeArea.x < 12) {
+    await tapAt(page, edgePoints(homeArea.x)[0], homeArea.y + homeArea.height / 2);
+    await expectPath(page, '/dashboard');
+  }
 }
 
 test.describe('the left edge of the screen', () => {
