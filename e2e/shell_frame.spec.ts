@@ -205,6 +205,8 @@ test.describe('storage the browser may clear', () => {
 
     await warning.getByRole('button', { name: 'SAVE A COPY' }).click();
     await expectPath(page, '/settings/data');
+    // The backup is right below: the line offers no second push of the same screen.
+    await expect(warning.getByRole('button', { name: 'SAVE A COPY' })).toHaveCount(0);
     await warning.getByRole('button', { name: 'Dismiss storage warning' }).click();
     await expect(warning).toHaveCount(0);
     await page.goBack();
@@ -246,7 +248,8 @@ test.describe('storage the browser may clear', () => {
     await page.reload();
     await waitForApp(page);
     if (/#\/login$/.test(page.url())) await signIn(page, device);
-    await expect(page.getByTestId('quick-actions')).toBeVisible();
+    await expectPath(page, '/dashboard');
+    await expect(page.getByText(/^Good (morning|afternoon|evening), /)).toBeVisible();
     await expect.poll(() => persistRequests(page)).toBeGreaterThanOrEqual(1);
     await expect(warning).toHaveCount(0);
   });
