@@ -93,23 +93,26 @@ async function screensOpenAtTheirTop(page: Page): Promise<void> {
   expect(await settledScroll(page), 'the dashboard opens at its top').toBe(0);
   await expect(page.getByText(/^Good (morning|afternoon|evening), Amna Khan$/)).toBeInViewport();
 
-  // From the foot of the dashboard into the sales list and back.
-  await seedSales(page, 12, [null]);
+  // From the foot of the dashboard into the sales list and back, twice: the second time the
+  // list is loaded already and drawn at its full length at once, so nothing pulls the window up.
+  await seedSales(page, 30, [null]);
   await page.getByRole('button', { name: 'Refresh' }).first().click();
   await expect(page.getByText('Seeded Biscuits').or(page.getByText('Walk-in customer')).first()).toBeVisible();
-  await scrollToFoot(page);
-  const salesHistory = page.getByRole('button', { name: 'Sales history' });
-  await salesHistory.scrollIntoViewIfNeeded();
-  const left = await settledScroll(page);
-  expect(left).toBeGreaterThan(0);
-  await salesHistory.click();
-  await expectPath(page, '/sales');
-  expect(await settledScroll(page), 'the sales list opens at its top').toBe(0);
-  await page.goBack();
-  await expectPath(page, '/dashboard');
-  expect(Math.abs((await settledScroll(page)) - left), 'back on the dashboard where it was left').toBeLessThanOrEqual(
-    1,
-  );
+  for (const visit of ['first', 'again']) {
+    await scrollToFoot(page);
+    const salesHistory = page.getByRole('button', { name: 'Sales history' });
+    await salesHistory.scrollIntoViewIfNeeded();
+    const left = await settledScroll(page);
+    expect(left).toBeGreaterThan(0);
+    await salesHistory.click();
+    await expectPath(page, '/sales');
+    await expect(page.getByTestId('sale-card').first()).toBeVisible();
+    expect(await settledScroll(page), `the sales list opens at its top (${visit})`).toBe(0);
+    await page.goBack();
+    await expectPath(page, '/dashboard');
+    const back = await settledScroll(page);
+    expect(Math.abs(back - left), `back on the dashboard where it was left (${visit})`).toBeLessThanOrEqual(1);
+  }
 }
 
 test.describe('a new screen opens at its top; back returns where the screen was left', () => {

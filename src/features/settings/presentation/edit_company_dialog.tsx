@@ -42,10 +42,10 @@ function fieldsOf(settings: BusinessSettings): CompanyFields {
 
 const optional = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 
-/** The profile as the dialog hands it to the repository: trimmed, blank optional values absent. */
 /** Two fields side by side where the dialog is wide enough for their texts, else one under the other. */
 const pairedFields = { display: 'flex', flexDirection: { xs: 'column', sm: 'row' }, gap: 2 } as const;
 
+/** The profile as the dialog hands it to the repository: trimmed, blank optional values absent. */
 export function profileFrom(fields: CompanyFields): BusinessSettings {
   return new BusinessSettings({
     businessName: fields.name.trim(),
