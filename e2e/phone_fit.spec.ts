@@ -212,6 +212,9 @@ async function openCreditSale(page: Page): Promise<void> {
     { customer, item },
   );
   await openFromNavigation(page, 'Sales history', '/sales');
+  // Without the storage line (a shop whose storage the browser keeps never shows it), PRINT INVOICE
+  // stands just above the foot band of a wide window: a message lifted only over ADD PAYMENT lands on it.
+  await page.getByRole('button', { name: 'Dismiss storage warning' }).click();
   await page.getByTestId('sale-card').first().click();
   await expectPath(page, '/sales/detail');
 }
