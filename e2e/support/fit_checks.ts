@@ -40,6 +40,9 @@ export async function controlsUnder(page: Page, locator: Locator): Promise<strin
     const selector =
       'button, a[href], input:not([type="hidden"]), textarea, [role="button"], [role="combobox"], [role="checkbox"], [role="switch"], [role="tab"]';
     const covered: string[] = [];
+    // Looked through while the controls are hit: what a message stands over is what lies under it.
+    const messages = [...document.querySelectorAll<HTMLElement>('.MuiSnackbar-root')];
+    for (const message of messages) message.style.setProperty('pointer-events', 'none', 'important');
     for (const element of document.querySelectorAll<HTMLElement>(selector)) {
       if (element.closest('.MuiSnackbar-root')) continue;
       if (element.matches(':disabled, [aria-disabled="true"], .Mui-disabled')) continue;
@@ -52,8 +55,7 @@ export async function controlsUnder(page: Page, locator: Locator): Promise<strin
       const x = Math.min(Math.max(area.left + area.width / 2, 0), window.innerWidth - 1);
       const y = Math.min(Math.max(area.top + area.height / 2, 0), window.innerHeight - 1);
       const hit = document.elementFromPoint(x, y);
-      const reachable = hit !== null && (target.contains(hit) || hit.closest('.MuiSnackbar-root') !== null);
-      if (!reachable) continue;
+      if (hit === null || !target.contains(hit)) continue;
       const apart =
         area.right <= box.x || area.left >= box.x + box.width || area.bottom <= box.y || area.top >= box.y + box.height;
       if (!apart) {
@@ -61,6 +63,7 @@ export async function controlsUnder(page: Page, locator: Locator): Promise<strin
         covered.push(label.trim().slice(0, 60));
       }
     }
+    for (const message of messages) message.style.removeProperty('pointer-events');
     return covered;
   }, cover);
 }

@@ -83,25 +83,33 @@ function isDisabled(element: Element): boolean {
 /**
  * The areas of the enabled controls a tap can reach now, inside the window:
  * not behind a dialog's backdrop or the sticky app bar. A field counts with
- * its label and its message under it. `own` is the snack bar itself, which
- * may stand over a control for the moment.
+ * its label and its message under it. `own` is the snack bar itself: it is
+ * looked through while the controls are found, so that what it stands over
+ * counts as what lies under it (a control behind a sheet's backdrop stays out,
+ * wherever the message stands, and the message does not hop to and fro).
  */
-export function reachableControls(own: Element | null): Area[] {
+export function reachableControls(own: HTMLElement | null): Area[] {
   const areas: Area[] = [];
   const height = window.innerHeight;
   const width = window.innerWidth;
-  for (const element of document.querySelectorAll(controlSelector)) {
-    if ((own && own.contains(element)) || isDisabled(element)) continue;
-    const field = element.matches('input, textarea, [role="combobox"]')
-      ? (element.closest('.MuiFormControl-root') ?? element)
-      : element;
-    const box = field.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= height) continue;
-    const x = Math.min(Math.max((box.left + box.right) / 2, 0), width - 1);
-    const y = Math.min(Math.max((box.top + box.bottom) / 2, 0), height - 1);
-    const hit = document.elementFromPoint(x, y);
-    if (!hit || !(field.contains(hit) || hit.contains(field) || (own !== null && own.contains(hit)))) continue;
-    areas.push({ left: box.left, top: box.top, right: box.right, bottom: box.bottom });
+  const pointerEvents = own?.style.pointerEvents ?? '';
+  if (own) own.style.pointerEvents = 'none';
+  try {
+    for (const element of document.querySelectorAll(controlSelector)) {
+      if ((own && own.contains(element)) || isDisabled(element)) continue;
+      const field = element.matches('input, textarea, [role="combobox"]')
+        ? (element.closest('.MuiFormControl-root') ?? element)
+        : element;
+      const box = field.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= height) continue;
+      const x = Math.min(Math.max((box.left + box.right) / 2, 0), width - 1);
+      const y = Math.min(Math.max((box.top + box.bottom) / 2, 0), height - 1);
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !(field.contains(hit) || hit.contains(field))) continue;
+      areas.push({ left: box.left, top: box.top, right: box.right, bottom: box.bottom });
+    }
+  } finally {
+    if (own) own.style.pointerEvents = pointerEvents;
   }
   return areas;
 }
