@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectPath, startOnDashboard } from './support/auth_steps';
-import { openFromNavigation, snackBar } from './support/sale_steps';
+import { itemCard, openFromNavigation, snackBar } from './support/sale_steps';
 
 const input = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-const itemCard = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function storedItem(page: Page, name: string) {
   return page.evaluate(async (search) => {

@@ -3,7 +3,14 @@
 // buttons that leave the last card readable.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { businessTypeCard, expectPath, setUpDevice, startOnDashboard } from './support/auth_steps';
-import { openFromNavigation, openFromNavigationOrBar, seedCustomer, seedItem, snackBar } from './support/sale_steps';
+import {
+  itemCard,
+  openFromNavigation,
+  openFromNavigationOrBar,
+  seedCustomer,
+  seedItem,
+  snackBar,
+} from './support/sale_steps';
 
 const input = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
@@ -65,7 +72,9 @@ test.describe('snack bars', () => {
     const message = snackBar(page, 'Error: Unit of measure is inactive');
     await expect(message).toBeVisible();
     // Let the snack bar settle where it stands.
-    await expect(async () => expect(overlaps(await box(message), await box(save))).toBe(false)).toPass({ timeout: 5000 });
+    await expect(async () => expect(overlaps(await box(message), await box(save))).toBe(false)).toPass({
+      timeout: 5000,
+    });
     // Not covered: a second tap reaches the button and brings the refusal again.
     await save.click({ trial: true, timeout: 2000 });
   });
@@ -87,7 +96,7 @@ test.describe('snack bars', () => {
   test("a form's confirmation follows it back to the list, but not on to the next screen", async ({ page }) => {
     await seedItem(page, { name: 'Green Tea', price: 50, stock: 10 });
     await openFromNavigation(page, 'Inventory', '/inventory');
-    await page.getByRole('button', { name: 'Green Tea', exact: true }).click();
+    await itemCard(page, 'Green Tea').click();
     await expectPath(page, '/inventory/edit');
     await input(page, 'Sale Price').fill('55');
     await page.getByRole('button', { name: 'UPDATE ITEM' }).click();
@@ -108,9 +117,10 @@ test.describe('floating add buttons', () => {
   test.beforeEach(startWithEverything);
 
   test('the last item card can be read clear of the add button', async ({ page }) => {
-    for (let i = 0; i < 12; i += 1) await seedItem(page, { name: `Item ${String(i).padStart(2, '0')}`, price: 10, stock: 5 });
+    for (let i = 0; i < 12; i += 1)
+      await seedItem(page, { name: `Item ${String(i).padStart(2, '0')}`, price: 10, stock: 5 });
     await openFromNavigation(page, 'Inventory', '/inventory');
-    const last = page.getByRole('button', { name: 'Item 11', exact: true });
+    const last = itemCard(page, 'Item 11');
     await last.scrollIntoViewIfNeeded();
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     const add = page.getByRole('button', { name: 'Add item' });
@@ -176,7 +186,11 @@ test.describe('touch and small screens', () => {
     }
     // Icon buttons too: the app bar's (narrow frame) or the customer card's clear button.
     await page.getByRole('button', { name: 'SELECT CUSTOMER' }).click();
-    await page.getByRole('dialog', { name: 'Select customer' }).getByRole('button').filter({ hasText: 'Acme Stores' }).click();
+    await page
+      .getByRole('dialog', { name: 'Select customer' })
+      .getByRole('button')
+      .filter({ hasText: 'Acme Stores' })
+      .click();
     const clear = page.getByTestId('chosen-customer').getByRole('button');
     expect((await box(clear)).height).toBeGreaterThanOrEqual(48);
     expect((await box(clear)).width).toBeGreaterThanOrEqual(48);
@@ -185,7 +199,10 @@ test.describe('touch and small screens', () => {
   test('the route date and the inventory search hint are shown whole', async ({ page }) => {
     await startWithEverything({ page });
     await openFromNavigation(page, 'Delivery routes', '/routes');
-    await page.getByRole('button', { name: /^(NEW ROUTE|New route)$/ }).first().click();
+    await page
+      .getByRole('button', { name: /^(NEW ROUTE|New route)$/ })
+      .first()
+      .click();
     await expectPath(page, '/routes/add');
     const date = page.getByRole('textbox', { name: 'Route date' });
     await expect(date).toHaveValue(/^[A-Z][a-z]{2}, [A-Z][a-z]{2} \d\d, \d{4}$/);
@@ -206,7 +223,9 @@ test.describe('touch and small screens', () => {
     const area = await box(group);
     const first = await box(businessTypeCard(page, 'retail'));
     const cards = await Promise.all(
-      (['retail', 'online', 'manufacturing', 'services', 'mixed'] as const).map((type) => box(businessTypeCard(page, type))),
+      (['retail', 'online', 'manufacturing', 'services', 'mixed'] as const).map((type) =>
+        box(businessTypeCard(page, type)),
+      ),
     );
     const firstRow = cards.filter((card) => Math.abs(card.y - first.y) < 1);
     const rightEdge = Math.max(...firstRow.map((card) => card.x + card.width));

@@ -136,7 +136,12 @@ export async function openFromNavigation(page: Page, entry: string, path: string
  * From a screen that may have no drawer button (the narrow sales list has a back
  * arrow and the bottom bar instead): the drawer where it can be opened, else the bottom bar.
  */
-export async function openFromNavigationOrBar(page: Page, entry: string, barLabel: string, path: string): Promise<void> {
+export async function openFromNavigationOrBar(
+  page: Page,
+  entry: string,
+  barLabel: string,
+  path: string,
+): Promise<void> {
   const drawer = page.getByRole('navigation', { name: 'Main navigation' });
   const opener = page.getByRole('button', { name: 'Open navigation' });
   const bar = page.getByRole('button', { name: barLabel, exact: true });
@@ -199,6 +204,12 @@ export async function chooseCustomer(page: Page, name: string): Promise<void> {
   await sheet.getByRole('textbox', { name: 'Search customers...' }).fill(name);
   await sheet.getByRole('button').filter({ hasText: name }).first().click();
   await expect(page.getByTestId('chosen-customer')).toContainText(name);
+}
+
+/** An item's card in the inventory list: its name is the item's name, then what else it shows. */
+export function itemCard(page: Page, name: string) {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}, `) });
 }
 
 /** The snack bar showing this text. */

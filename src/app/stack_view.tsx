@@ -1,9 +1,10 @@
 import { Box, CircularProgress } from '@mui/material';
-import { Suspense, useSyncExternalStore } from 'react';
+import { Suspense, useCallback, useRef, useSyncExternalStore } from 'react';
 import { extraFits } from './extra_kinds';
 import { MissingDataScreen, NotFoundScreen } from './missing_data_screen';
 import { PageContext, useNavigationStack } from './navigation';
 import type { StackPage } from './navigation_stack';
+import { usePageArrival } from './page_arrival';
 import { screenFor } from './screen_registry';
 import { pageHeight } from '../core/theme/page_height';
 
@@ -40,12 +41,24 @@ export function StackView() {
     (onChange) => stack.subscribe(onChange),
     () => stack.pages,
   );
+  const elements = useRef(new Map<string, HTMLElement>());
+  const pageElement = useCallback((key: string) => elements.current.get(key) ?? null, []);
+  usePageArrival(stack, pages, pageElement);
   return (
     <>
       {pages.map((page, index) => {
         const isTop = index === pages.length - 1;
         return (
-          <Box key={page.key} data-page={page.location} hidden={!isTop} sx={{ display: isTop ? 'block' : 'none' }}>
+          <Box
+            key={page.key}
+            ref={(element: HTMLElement | null) => {
+              if (element) elements.current.set(page.key, element);
+              else elements.current.delete(page.key);
+            }}
+            data-page={page.location}
+            hidden={!isTop}
+            sx={{ display: isTop ? 'block' : 'none' }}
+          >
             <PageContext.Provider value={{ page, isTop }}>
               <PageBody page={page} />
             </PageContext.Provider>

@@ -17,6 +17,8 @@ import { buildAppTheme } from '../core/theme/app_theme';
 import { AppLockGate } from '../shared/widgets/app_lock_gate';
 import { activePickerCount } from '../shared/widgets/location_picker_count';
 import { HardwareKeyboardGuard } from '../shared/widgets/hardware_keyboard_guard';
+import { focusFirstInvalidOnSubmit } from '../shared/widgets/invalid_field_focus';
+import { selectNumbersOnFocus } from '../shared/widgets/select_number_on_focus';
 import { SnackBarHost, snackBarProvider } from '../shared/widgets/snack_bar';
 import { StorageWarning } from '../shared/widgets/storage_warning';
 import { storagePersistenceProvider } from '../core/providers/storage_persistence_provider';
@@ -176,6 +178,8 @@ export function YolApp({
   useEffect(() => {
     ready.start();
   }, [ready]);
+  useEffect(() => selectNumbersOnFocus(document), []);
+  useEffect(() => focusFirstInvalidOnSubmit(document), []);
   return (
     <ProviderScope container={ready.container}>
       <ThemeProvider theme={theme}>

@@ -323,17 +323,17 @@ describe('the inventory list when reading fails or filters', () => {
     await open('/inventory');
     const chip = () => screen.getByRole('button', { name: 'Low Stock' });
     expect(chip().getAttribute('aria-pressed')).toBe('false');
-    expect(screen.getAllByRole('button', { name: /^(Flour|Rice|Sugar)$/ })).toHaveLength(3);
+    expect(screen.getAllByRole('button', { name: /^(Flour|Rice|Sugar), / })).toHaveLength(3);
     await click('Low Stock');
     expect(chip().getAttribute('aria-pressed')).toBe('true');
     expect(getComputedStyle(chip()).backgroundColor).toMatch(/#1A237E|26, 35, 126/i);
-    expect(screen.getAllByRole('button', { name: /^(Flour|Rice|Sugar)$/ }).map((card) => card.textContent)).toEqual([
+    expect(screen.getAllByRole('button', { name: /^(Flour|Rice|Sugar), / }).map((card) => card.textContent)).toEqual([
       expect.stringContaining('Flour'),
       expect.stringContaining('Rice'),
     ]);
     await click('Low Stock');
     expect(chip().getAttribute('aria-pressed')).toBe('false');
-    expect(screen.getAllByRole('button', { name: /^(Flour|Rice|Sugar)$/ })).toHaveLength(3);
+    expect(screen.getAllByRole('button', { name: /^(Flour|Rice|Sugar), / })).toHaveLength(3);
   });
 });
 

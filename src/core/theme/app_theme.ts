@@ -1,13 +1,17 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import type {} from '@mui/x-date-pickers/themeAugmentation';
 import { appColors, textStyles } from './text_styles';
 
 /** On a touch screen every control is at least a thumb high (and icon buttons a thumb wide). */
 const thumb = '@media (pointer: coarse)';
 const touchHeight = { [thumb]: { minHeight: 48 } };
+/** A calendar day on a touch screen: a thumb high, and seven of them still fit a 320-wide calendar. */
+const touchDay = { width: 40, height: 48, margin: 2 };
 
-/** The app's one light theme. */
 /** Windows too low for the usual dialog margins (a phone in landscape). */
 const shortWindow = '@media (max-height: 500px)';
+/** Windows too narrow for the usual dialog margins and a 320-wide calendar (a 360-px phone). */
+const narrowWindow = '@media (max-width: 399.98px)';
 
 export function buildAppTheme(): Theme {
   return createTheme({
@@ -34,7 +38,15 @@ export function buildAppTheme(): Theme {
     },
     shape: { borderRadius: 8 },
     components: {
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: appColors.pageBackground } } },
+      MuiCssBaseline: {
+        styleOverrides: {
+          // A finger dragged in from the left edge opens the drawer: the browser must take
+          // it neither as "back" nor as a pan of the page (which never scrolls sideways),
+          // or it stops reporting the drag. Lists that scroll sideways pan as before.
+          html: { overscrollBehaviorX: 'none', touchAction: 'pan-y pinch-zoom' },
+          body: { backgroundColor: appColors.pageBackground },
+        },
+      },
       MuiFilledInput: {
         defaultProps: { disableUnderline: false },
         styleOverrides: {
@@ -66,6 +78,43 @@ export function buildAppTheme(): Theme {
       },
       MuiIconButton: { styleOverrides: { root: { [thumb]: { minHeight: 48, minWidth: 48 } } } },
       MuiToggleButton: { styleOverrides: { root: touchHeight } },
+      // Rows, list entries and tiles built on the bare button base.
+      MuiButtonBase: { styleOverrides: { root: touchHeight } },
+      MuiMenuItem: { styleOverrides: { root: touchHeight } },
+      MuiListItemButton: { styleOverrides: { root: touchHeight } },
+      MuiChip: {
+        styleOverrides: { root: { '&.MuiChip-clickable': { [thumb]: { height: 48, borderRadius: 24 } } } },
+      },
+      MuiCheckbox: { styleOverrides: { root: { [thumb]: { padding: 12 } } } },
+      MuiRadio: { styleOverrides: { root: { [thumb]: { padding: 12 } } } },
+      // The switch's tap area grows from 38 to 48 high around the same thumb and track.
+      MuiSwitch: {
+        styleOverrides: {
+          root: { [thumb]: { height: 48, padding: '17px 12px' } },
+          switchBase: { [thumb]: { padding: 14, left: -5 } },
+        },
+      },
+      MuiPickerDay: {
+        styleOverrides: {
+          root: {
+            [thumb]: {
+              width: touchDay.width,
+              height: touchDay.height,
+              borderRadius: touchDay.width / 2,
+              marginLeft: touchDay.margin,
+              marginRight: touchDay.margin,
+            },
+          },
+        },
+      },
+      MuiDayCalendar: {
+        styleOverrides: {
+          weekDayLabel: { [thumb]: { width: touchDay.width, margin: `0 ${touchDay.margin}px` } },
+          slideTransition: { [thumb]: { minHeight: (touchDay.height + 2 * touchDay.margin) * 6 } },
+          loadingContainer: { [thumb]: { minHeight: (touchDay.height + 2 * touchDay.margin) * 6 } },
+        },
+      },
+      MuiDateCalendar: { styleOverrides: { root: { [thumb]: { height: 'auto', maxHeight: 'none' } } } },
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: { root: { borderRadius: 12, border: `1px solid ${appColors.border}` } },
@@ -74,7 +123,14 @@ export function buildAppTheme(): Theme {
       // A phone on its side is about 400 px high: dialogs give up their outer margins there so their fields fit.
       MuiDialog: {
         styleOverrides: {
-          paper: { [shortWindow]: { margin: 8, maxHeight: 'calc(100% - 16px)' } },
+          paper: {
+            [narrowWindow]: {
+              margin: 12,
+              maxWidth: 'calc(100% - 24px)',
+              '&.MuiDialog-paperFullWidth': { width: 'calc(100% - 24px)' },
+            },
+            [shortWindow]: { margin: 8, maxHeight: 'calc(100% - 16px)' },
+          },
         },
       },
       MuiDialogTitle: { styleOverrides: { root: { [shortWindow]: { paddingTop: 12, paddingBottom: 8 } } } },

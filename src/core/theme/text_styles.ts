@@ -37,3 +37,20 @@ export const appColors = {
   navBar: '#EDEEEF',
   navIndicator: '#759EFD',
 } as const;
+
+/**
+ * A text that wraps onto at most `lines` lines and is cut with an ellipsis only
+ * after the last: a label on a narrow phone wraps before it is cut.
+ */
+export function clampLines(lines: number) {
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    overflowWrap: 'break-word',
+  } as const;
+}
+
+/** A figure (an amount, a count) is never cut: it wraps, and the box around it grows. */
+export const wholeFigure = { overflowWrap: 'break-word', minWidth: 0 } as const;

@@ -37,6 +37,13 @@ export function AppBottomNav({ index }: { index: number }) {
         onChange={(_event, position: number) => navigation.go(shown[position].path)}
         sx={{
           backgroundColor: '#EDEEEF',
+          // The toolkit keeps each destination at least 80 wide: five of them are wider
+          // than a 360-px phone. Here they share the width, down to 320 px.
+          '& .MuiBottomNavigationAction-root': { minWidth: 0, flex: '1 1 0', px: 0.5 },
+          '& .MuiBottomNavigationAction-label': {
+            whiteSpace: 'nowrap',
+            '@media (max-width: 359.98px)': { letterSpacing: 0 },
+          },
           '& .Mui-selected .MuiSvgIcon-root': {
             backgroundColor: '#759EFD',
             borderRadius: '16px',

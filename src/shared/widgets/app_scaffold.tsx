@@ -55,7 +55,7 @@ export function AppScaffold(props: AppScaffoldProps) {
   const back = props.onBack ?? (props.showBack ? () => navigation.pop() : null);
   const backAction = props.onBack ?? (props.showBack && navigation.canPop ? () => navigation.pop() : null);
   const inPageHeading = wide && !props.wideAppBar;
-  const narrowNavigation = useFrameNavigation(props.currentPath, back);
+  const narrowNavigation = useFrameNavigation(props.currentPath, back, !wide);
 
   return (
     <Box sx={{ minHeight: pageHeight, display: 'flex', backgroundColor: '#F8F9FA' }}>

@@ -16,6 +16,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { appColors, textStyles } from '../../core/theme/text_styles';
 import { errorText } from '../../core/utils/error_text';
+import { revealMargins, useRevealWhenShown } from './reveal';
 
 interface FrameProps {
   title: string;
@@ -106,9 +107,11 @@ export function DecimalField(props: {
 }
 
 function ErrorLine({ error }: { error: string | null }) {
+  // The line stands under the title; the button that failed is at the foot of the form.
+  const line = useRevealWhenShown<HTMLParagraphElement>(error);
   if (error === null) return null;
   return (
-    <Typography role="alert" sx={{ ...textStyles.bodySmall, color: appColors.errorRed }}>
+    <Typography ref={line} role="alert" sx={{ ...textStyles.bodySmall, color: appColors.errorRed, ...revealMargins }}>
       {error}
     </Typography>
   );

@@ -1,7 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Menu from '@mui/icons-material/Menu';
-import { Box, Drawer, IconButton } from '@mui/material';
-import { useContext, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Drawer, IconButton } from '@mui/material';
+import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { PageContext, useNavigation } from '../navigation';
 import { AppNavDrawer } from './app_nav_drawer';
 
@@ -11,43 +11,53 @@ const edgeSwipeWidth = 16;
 const openingDistance = 40;
 
 /**
- * A thin strip along the left edge that opens the drawer when a finger drags
- * from it to the right. It takes touches only: a mouse goes through it.
+ * A finger that starts within `edgeSwipeWidth` of the left edge and drags to
+ * the right opens the drawer. Nothing lies over the edge to catch it: the
+ * touches are watched on the document, so a tap there still reaches the
+ * control under the finger (the menu button, the back arrow, the bottom bar).
+ * Only the shown page listens, and not while a dialog or sheet is open.
  */
-function EdgeSwipeArea({ onSwipe }: { onSwipe: () => void }) {
-  const start = useRef<{ x: number; y: number } | null>(null);
-  return (
-    <Box
-      data-edge-swipe=""
-      onTouchStart={(event) => {
-        const touch = event.touches[0];
-        start.current = event.touches.length === 1 ? { x: touch.clientX, y: touch.clientY } : null;
-      }}
-      onTouchMove={(event) => {
-        const from = start.current;
-        if (!from) return;
-        const touch = event.touches[0];
-        const across = touch.clientX - from.x;
-        if (across >= openingDistance && across > Math.abs(touch.clientY - from.y)) {
-          start.current = null;
-          onSwipe();
-        }
-      }}
-      onTouchEnd={() => {
-        start.current = null;
-      }}
-      sx={{
-        position: 'fixed',
-        left: 0,
-        top: 0,
-        bottom: 0,
-        width: edgeSwipeWidth,
-        zIndex: 1150,
-        touchAction: 'none',
-        '@media (pointer: fine)': { pointerEvents: 'none' },
-      }}
-    />
-  );
+function useEdgeSwipe(onSwipe: () => void, listening: boolean): void {
+  const swipe = useRef(onSwipe);
+  useEffect(() => {
+    swipe.current = onSwipe;
+  }, [onSwipe]);
+  useEffect(() => {
+    if (!listening) return;
+    let start: { x: number; y: number } | null = null;
+    const onStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      const target = event.target instanceof Element ? event.target : null;
+      const inLayer = target?.closest('.MuiModal-root, [role="dialog"]') != null;
+      start =
+        event.touches.length === 1 && touch.clientX < edgeSwipeWidth && !inLayer
+          ? { x: touch.clientX, y: touch.clientY }
+          : null;
+    };
+    const onMove = (event: TouchEvent) => {
+      if (!start) return;
+      const touch = event.touches[0];
+      const across = touch.clientX - start.x;
+      if (across >= openingDistance && across > Math.abs(touch.clientY - start.y)) {
+        start = null;
+        swipe.current();
+      }
+    };
+    const onEnd = () => {
+      start = null;
+    };
+    const options = { capture: true, passive: true } as const;
+    document.addEventListener('touchstart', onStart, options);
+    document.addEventListener('touchmove', onMove, options);
+    document.addEventListener('touchend', onEnd, options);
+    document.addEventListener('touchcancel', onEnd, options);
+    return () => {
+      document.removeEventListener('touchstart', onStart, options);
+      document.removeEventListener('touchmove', onMove, options);
+      document.removeEventListener('touchend', onEnd, options);
+      document.removeEventListener('touchcancel', onEnd, options);
+    };
+  }, [listening]);
 }
 
 /** Whether the page this component is shown on has a page below it to go back to. */
@@ -75,9 +85,17 @@ export interface FrameNavigation {
  * leaves the user without a way on. On touch the drawer also opens by a swipe
  * from the left edge, back arrow or not.
  */
-export function useFrameNavigation(currentPath: string, back: (() => void) | null): FrameNavigation {
+export function useFrameNavigation(
+  currentPath: string,
+  back: (() => void) | null,
+  /** Whether the frame shows this drawer (not the fixed panel of the wide layout). */
+  drawerShown = true,
+): FrameNavigation {
   const below = useHasPageBelow();
   const [open, setOpen] = useState(false);
+  const shown = useContext(PageContext)?.isTop ?? true;
+  const openDrawer = useCallback(() => setOpen(true), []);
+  useEdgeSwipe(openDrawer, drawerShown && shown && !open);
   const backAction = below ? back : null;
   const leading = backAction ? (
     <IconButton edge="start" aria-label="Back" color="inherit" onClick={backAction}>
@@ -89,12 +107,9 @@ export function useFrameNavigation(currentPath: string, back: (() => void) | nul
     </IconButton>
   );
   const drawer = (
-    <>
-      <EdgeSwipeArea onSwipe={() => setOpen(true)} />
-      <Drawer open={open} onClose={() => setOpen(false)}>
-        <AppNavDrawer currentPath={currentPath} onClose={() => setOpen(false)} />
-      </Drawer>
-    </>
+    <Drawer open={open} onClose={() => setOpen(false)} slotProps={{ paper: { 'aria-label': 'Navigation menu' } }}>
+      <AppNavDrawer currentPath={currentPath} onClose={() => setOpen(false)} />
+    </Drawer>
   );
   return { leading, drawer };
 }

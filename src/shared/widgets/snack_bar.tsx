@@ -1,9 +1,10 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
-import { useContext, useEffect, useState } from 'react';
+import { Portal, Snackbar, SnackbarContent } from '@mui/material';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { NavigationContext } from '../navigation';
 import { Notifier, provider } from '../../core/providers/container';
 import { useRead, useWatch } from '../../core/providers/react';
 import { appColors } from '../../core/theme/text_styles';
+import { reachableControls, snackBarBottom } from './snack_bar_place';
 
 export type SnackBarKind = 'plain' | 'failure' | 'warning' | 'success';
 
@@ -84,38 +85,28 @@ export class SnackBarNotifier extends Notifier<SnackBarMessage | null> {
 
 export const snackBarProvider = provider(() => new SnackBarNotifier(), 'snackBarProvider');
 
-// Controls a message must not cover: full-width buttons (a form's SAVE at the
-// foot of the screen, a sheet's action), floating buttons and the bottom bar.
-const bottomActions = '.MuiButton-fullWidth, .MuiFab-root, .MuiBottomNavigation-root, [data-bottom-action]';
-/** The band at the foot of the window where the snack bar stands. */
-const snackBarBand = 96;
-const gap = 8;
-
-/** How far above the window's foot the snack bar must stand to clear the bottom actions shown. */
-export function clearanceAbove(elements: Iterable<Element>, windowHeight: number): number {
-  let clearance = 0;
-  for (const element of elements) {
-    const box = element.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) continue;
-    if (box.bottom <= windowHeight - snackBarBand || box.top >= windowHeight) continue;
-    clearance = Math.max(clearance, windowHeight - box.top);
-  }
-  return clearance;
-}
-
-function useBottomClearance(active: boolean): number {
-  const [clearance, setClearance] = useState(0);
-  useEffect(() => {
-    if (!active) return;
+/**
+ * The message's distance from the foot of the window, measured again while it
+ * stands: sheets and pages move under it (closing, scrolling).
+ */
+function useSnackBarBottom(messageId: number | undefined, own: RefObject<HTMLDivElement | null>): number | null {
+  const [bottom, setBottom] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    if (messageId === undefined) return;
     let frame = 0;
+    const place = () => {
+      const element = own.current;
+      if (!element) return;
+      const box = element.getBoundingClientRect();
+      if (box.height === 0) return;
+      const message = { left: box.left, right: box.right, height: box.height };
+      setBottom(snackBarBottom(reachableControls(element), message, window.innerHeight));
+    };
     const measure = () => {
       cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => {
-        setClearance(clearanceAbove(document.querySelectorAll(bottomActions), window.innerHeight));
-      });
+      frame = requestAnimationFrame(place);
     };
-    measure();
-    // Sheets and pages move while the message stands (closing, scrolling).
+    place();
     const poll = window.setInterval(measure, 250);
     window.addEventListener('scroll', measure, true);
     window.addEventListener('resize', measure);
@@ -125,8 +116,9 @@ function useBottomClearance(active: boolean): number {
       window.removeEventListener('scroll', measure, true);
       window.removeEventListener('resize', measure);
     };
-  }, [active]);
-  return active ? clearance : 0;
+  }, [messageId, own]);
+  // Kept while the last message fades out, so that it leaves from where it stood.
+  return bottom;
 }
 
 /** The one host, owned by the root; screens and the root post to `snackBarProvider`. */
@@ -134,7 +126,8 @@ export function SnackBarHost() {
   const message = useWatch(snackBarProvider);
   const notifier = useRead(snackBarProvider);
   const pages = useContext(NavigationContext);
-  const clearance = useBottomClearance(message !== null);
+  const own = useRef<HTMLDivElement | null>(null);
+  const bottom = useSnackBarBottom(message?.id, own);
 
   useEffect(() => (pages ? notifier.followPages(pages) : undefined), [notifier, pages]);
 
@@ -146,22 +139,28 @@ export function SnackBarHost() {
     return () => window.clearTimeout(timer);
   }, [notifier, id]);
 
+  // In a portal of its own, made when the message comes: an open sheet hides
+  // everything that was there before it from assistive technology, and a
+  // refusal shown over the sheet must still be read out.
   return (
-    <Snackbar
-      key={message?.id}
-      open={message !== null}
-      autoHideDuration={null}
-      onClose={(_event, reason) => {
-        if (reason === 'escapeKeyDown' && message) notifier.dismiss(message.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      style={clearance > 0 ? { bottom: clearance + gap } : undefined}
-    >
-      <SnackbarContent
-        role="status"
-        message={message?.text}
-        sx={{ backgroundColor: message ? background[message.kind] : undefined, color: '#FFFFFF' }}
-      />
-    </Snackbar>
+    <Portal>
+      <Snackbar
+        key={message?.id}
+        open={message !== null}
+        autoHideDuration={null}
+        onClose={(_event, reason) => {
+          if (reason === 'escapeKeyDown' && message) notifier.dismiss(message.id);
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        ref={own}
+        style={bottom === null ? undefined : { bottom, top: 'auto' }}
+      >
+        <SnackbarContent
+          role="status"
+          message={message?.text}
+          sx={{ backgroundColor: message ? background[message.kind] : undefined, color: '#FFFFFF' }}
+        />
+      </Snackbar>
+    </Portal>
   );
 }

@@ -201,7 +201,8 @@ export function LoginScreen() {
             <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>
               Protected by Enterprise-Grade Encryption
             </Typography>
-            <Typography sx={{ ...textStyles.figures, color: appColors.outline }}>{AppConstants.versionText}</Typography>
+            {/* The outline grey reads at 4.2:1 on this page: too faint for small text. */}
+            <Typography sx={{ ...textStyles.figures, color: appColors.grey }}>{AppConstants.versionText}</Typography>
           </Box>
         </Box>
       </Box>

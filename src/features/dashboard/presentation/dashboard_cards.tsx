@@ -35,7 +35,7 @@ import type {
 } from '../../../core/models/dashboard_snapshot';
 import { modulePreferencesProvider } from '../../../core/providers/module_preferences_provider';
 import { useWatch } from '../../../core/providers/react';
-import { appColors, textStyles } from '../../../core/theme/text_styles';
+import { appColors, clampLines, textStyles, wholeFigure } from '../../../core/theme/text_styles';
 import { formatCurrency } from '../../../core/utils/currency';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { YolCard } from '../../../shared/widgets/yol_card';
@@ -255,6 +255,7 @@ export function QuickActions({ wide }: { wide: boolean }) {
             onClick={() => push(action.path)}
             sx={{
               flexDirection: 'column',
+              justifyContent: 'flex-start',
               gap: 0.75,
               py: 1.5,
               px: 0.5,
@@ -267,10 +268,11 @@ export function QuickActions({ wide }: { wide: boolean }) {
           >
             <Icon />
             <Typography
-              noWrap
               sx={{
                 ...textStyles.label,
+                ...clampLines(2),
                 fontSize: 11,
+                textAlign: 'center',
                 color: highlighted ? '#FFFFFF' : appColors.grey,
                 maxWidth: '100%',
               }}
@@ -331,14 +333,14 @@ export function MetricGrid({
             >
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                 <Icon sx={{ color: tile.accent, fontSize: 20 }} />
-                <Typography noWrap sx={{ ...textStyles.label, color: appColors.grey }}>
+                <Typography sx={{ ...textStyles.label, ...clampLines(2), color: appColors.grey }}>
                   {tile.title}
                 </Typography>
               </Box>
-              <Typography noWrap sx={{ ...textStyles.title, fontWeight: 700, color: tile.accent, mt: 1 }}>
+              <Typography sx={{ ...textStyles.title, ...wholeFigure, fontWeight: 700, color: tile.accent, mt: 1 }}>
                 {tile.value}
               </Typography>
-              <Typography noWrap sx={{ ...textStyles.bodySmall, fontSize: 12, color: appColors.grey }}>
+              <Typography sx={{ ...textStyles.bodySmall, ...clampLines(2), fontSize: 12, color: appColors.grey }}>
                 {tile.caption}
               </Typography>
             </ButtonBase>

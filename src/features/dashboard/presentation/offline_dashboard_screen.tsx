@@ -62,8 +62,9 @@ function DashboardBody({
   const now = new Date();
   return (
     <Box>
+      {/* Wide, the page has no app bar: the greeting is its heading, where the focus lands. */}
       <Typography
-        component="p"
+        component={wide ? 'h1' : 'p'}
         data-testid="greeting"
         sx={{ ...(wide ? textStyles.display : textStyles.headline), color: appColors.navy }}
       >

@@ -33,7 +33,7 @@ import type { ExpenseList, ExpenseRecord } from '../../../core/models/operations
 import { currencyCodeProvider } from '../../../core/providers/currency_provider';
 import { useRead, useWatch } from '../../../core/providers/react';
 import { expenseRepositoryProvider } from '../../../core/providers/repository_providers';
-import { appColors, textStyles } from '../../../core/theme/text_styles';
+import { appColors, clampLines, textStyles } from '../../../core/theme/text_styles';
 import { formatCurrency } from '../../../core/utils/currency';
 import { AppScaffold, useIsWide } from '../../../shared/widgets/app_scaffold';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
@@ -94,10 +94,8 @@ function ExpenseTile(props: { expense: ExpenseRecord; currency: string; onTap: (
           <Icon sx={{ fontSize: 20, color: appColors.navy }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ ...textStyles.body, fontWeight: 600 }} noWrap>
-            {expense.description}
-          </Typography>
-          <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }} noWrap>
+          <Typography sx={{ ...textStyles.body, ...clampLines(2), fontWeight: 600 }}>{expense.description}</Typography>
+          <Typography sx={{ ...textStyles.bodySmall, ...clampLines(2), color: appColors.grey }}>
             {expenseSubtitle(expense)}
           </Typography>
         </Box>

@@ -187,6 +187,21 @@ export function InventoryScreen(_props: ScreenProps) {
 const addButtonSx = { backgroundColor: appColors.navy, color: '#FFFFFF', '&:hover': { backgroundColor: '#1A237E' } };
 const lowStockHover = { backgroundColor: appColors.primaryContainer };
 
+/** What the card shows, read out as its name: a name alone says nothing of stock or price. */
+function itemCardName(item: InventoryItem, currencyCode: string, status: string, typeBadge: string | null): string {
+  return [
+    item.name,
+    item.sku ?? 'no SKU',
+    formatCurrency(currencyCode, item.salePrice),
+    `${formatStockFigure(item.currentStock)} ${item.unitSymbol || 'units'} in stock`,
+    status,
+    typeBadge,
+    item.hasRecipe ? `recipe ${formatCurrency(currencyCode, item.recipeCost)} per unit` : null,
+  ]
+    .filter((part) => part !== null)
+    .join(', ');
+}
+
 function ItemCard({ item, currencyCode, onOpen }: { item: InventoryItem; currencyCode: string; onOpen: () => void }) {
   const status = stockStatus(item.currentStock, item.minStockLevel);
   const typeBadge = item.itemType === 'both' ? 'Hybrid' : item.itemType === 'raw' ? 'Raw material' : null;
@@ -201,7 +216,7 @@ function ItemCard({ item, currencyCode, onOpen }: { item: InventoryItem; currenc
           onOpen();
         }
       }}
-      aria-label={item.name}
+      aria-label={itemCardName(item, currencyCode, status.label, typeBadge)}
       sx={{
         cursor: 'pointer',
         backgroundColor: '#FFFFFF',

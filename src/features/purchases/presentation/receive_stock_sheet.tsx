@@ -65,9 +65,14 @@ export function ReceiveStockSheet({
       onClose={() => {
         if (!submitting) onClose(false);
       }}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '100dvh' } } }}
+      slotProps={{
+        paper: {
+          'aria-label': 'Receive Stock',
+          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '100dvh' },
+        },
+      }}
     >
-      <Box role="dialog" aria-label="Receive Stock" sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: '#C6C5D4', alignSelf: 'center' }} />
         <Box>
           <Typography sx={{ fontFamily: 'Inter', fontSize: 20, fontWeight: 600 }}>Receive Stock</Typography>

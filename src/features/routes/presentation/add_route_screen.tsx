@@ -306,7 +306,7 @@ function RouteDatePicker({ initial, onClose }: { initial: Date; onClose: (date: 
   const [value, setValue] = useState(initial);
   const [last] = useState(() => new Date(Date.now() + pickableAheadMs));
   return (
-    <Dialog open onClose={() => onClose(null)}>
+    <Dialog open onClose={() => onClose(null)} slotProps={{ paper: { 'aria-label': 'Route date' } }}>
       <LocalizationProvider dateAdapter={AdapterDateFns}>
         <DateCalendar
           value={value}

@@ -314,7 +314,9 @@ export function RouteDetailScreen({ extra }: ScreenProps) {
         anchor="bottom"
         open={legs !== null}
         onClose={() => pickLeg(null)}
-        slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+        slotProps={{
+          paper: { 'aria-label': 'Open in Google Maps', sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+        }}
       >
         {legs && <MapsLegsSheet legs={legs} onPick={pickLeg} />}
       </Drawer>

@@ -109,6 +109,7 @@ export function AddPaymentSheet(props: {
           <Typography sx={{ ...textStyles.figures, color: appColors.grey }}>{sale.invoiceNumber}</Typography>
         </Box>
         <TextField
+          autoFocus
           label={`Amount (${props.currency})`}
           value={amountText}
           onChange={(event) => setAmountText(event.target.value)}

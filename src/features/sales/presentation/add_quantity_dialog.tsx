@@ -1,4 +1,5 @@
 import {
+  Box,
   Button,
   Dialog,
   DialogActions,
@@ -8,11 +9,12 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { useState, type FormEvent } from 'react';
 import { isSaneNumber } from '../../../core/utils/money';
 import type { InventoryItem } from '../../../core/models/inventory_model';
 import type { CartLineInput } from '../../../core/providers/new_sale_provider';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
+import { useRevealWhenShown } from '../../../shared/widgets/reveal';
 import { cartLineFor, formatQuantity, readNumber, shortestDecimal, unitTextOf } from './sale_numbers';
 
 const baseUnitKey = '__base__';
@@ -31,6 +33,7 @@ export function AddQuantityDialog(props: {
   const [priceText, setPriceText] = useState(() => shortestDecimal(item.salePrice));
   const [unitKey, setUnitKey] = useState(baseUnitKey);
   const [error, setError] = useState<string | null>(null);
+  const errorLine = useRevealWhenShown<HTMLParagraphElement>(error);
 
   const isBaseUnit = unitKey === baseUnitKey;
   const packUnit = isBaseUnit ? null : (item.packUnits.find((pack) => pack.id === unitKey) ?? null);
@@ -76,53 +79,65 @@ export function AddQuantityDialog(props: {
   return (
     <Dialog open onClose={props.onClose} fullWidth maxWidth="xs">
       <DialogTitle>{`Add ${item.name}`}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        {error && (
-          <Typography role="alert" sx={{ ...textStyles.bodySmall, color: appColors.errorRed }}>
-            {error}
-          </Typography>
-        )}
-        {item.packUnits.length > 0 && (
-          <TextField select label="Sell by" value={unitKey} onChange={(event) => selectUnit(event.target.value)}>
-            <MenuItem value={baseUnitKey}>{baseLabel}</MenuItem>
-            {item.packUnits.map((pack) => (
-              <MenuItem key={pack.id} value={pack.id}>
-                {pack.label}
-              </MenuItem>
-            ))}
-          </TextField>
-        )}
-        <TextField
-          label={packUnit ? `Number of ${packUnit.name}s` : 'Quantity'}
-          value={quantityText}
-          onChange={(event) => setQuantityText(event.target.value)}
-          slotProps={{
-            htmlInput: { inputMode: 'decimal' },
-            input: {
-              endAdornment: <Typography sx={textStyles.bodySmall}>{packUnit ? packUnit.name : unitText}</Typography>,
-            },
-          }}
-        />
-        <TextField
-          label={`Price per ${packUnit ? packUnit.name : unitText}`}
-          value={priceText}
-          onChange={(event) => setPriceText(event.target.value)}
-          helperText={packUnit ? `1 ${packUnit.name} = ${shortestDecimal(packUnit.factor)} ${unitText}` : undefined}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-        />
-        {packUnit && quantity > 0 && (
-          <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>
-            {`Stock used: ${formatQuantity(quantity * factor)} ${unitText}`}
-            {price !== null ? ` · Total ${(quantity * price).toFixed(2)}` : ''}
-          </Typography>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={props.onClose}>CANCEL</Button>
-        <Button variant="contained" onClick={add}>
-          ADD
-        </Button>
-      </DialogActions>
+      {/* Enter in either field adds the line, as "ADD" does. */}
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event: FormEvent) => {
+          event.preventDefault();
+          add();
+        }}
+        sx={{ display: 'contents' }}
+      >
+        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+          {error && (
+            <Typography ref={errorLine} role="alert" sx={{ ...textStyles.bodySmall, color: appColors.errorRed }}>
+              {error}
+            </Typography>
+          )}
+          {item.packUnits.length > 0 && (
+            <TextField select label="Sell by" value={unitKey} onChange={(event) => selectUnit(event.target.value)}>
+              <MenuItem value={baseUnitKey}>{baseLabel}</MenuItem>
+              {item.packUnits.map((pack) => (
+                <MenuItem key={pack.id} value={pack.id}>
+                  {pack.label}
+                </MenuItem>
+              ))}
+            </TextField>
+          )}
+          <TextField
+            autoFocus
+            label={packUnit ? `Number of ${packUnit.name}s` : 'Quantity'}
+            value={quantityText}
+            onChange={(event) => setQuantityText(event.target.value)}
+            slotProps={{
+              htmlInput: { inputMode: 'decimal' },
+              input: {
+                endAdornment: <Typography sx={textStyles.bodySmall}>{packUnit ? packUnit.name : unitText}</Typography>,
+              },
+            }}
+          />
+          <TextField
+            label={`Price per ${packUnit ? packUnit.name : unitText}`}
+            value={priceText}
+            onChange={(event) => setPriceText(event.target.value)}
+            helperText={packUnit ? `1 ${packUnit.name} = ${shortestDecimal(packUnit.factor)} ${unitText}` : undefined}
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          />
+          {packUnit && quantity > 0 && (
+            <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>
+              {`Stock used: ${formatQuantity(quantity * factor)} ${unitText}`}
+              {price !== null ? ` · Total ${(quantity * price).toFixed(2)}` : ''}
+            </Typography>
+          )}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={props.onClose}>CANCEL</Button>
+          <Button type="submit" variant="contained">
+            ADD
+          </Button>
+        </DialogActions>
+      </Box>
     </Dialog>
   );
 }

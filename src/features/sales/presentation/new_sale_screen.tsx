@@ -26,6 +26,7 @@ import { salesProvider } from '../../../core/providers/sales_provider';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { formatCurrency } from '../../../core/utils/currency';
 import { AppScaffold } from '../../../shared/widgets/app_scaffold';
+import { revealMargins, useRevealWhenShown } from '../../../shared/widgets/reveal';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
 import { YolCard } from '../../../shared/widgets/yol_card';
 import { AddQuantityDialog } from './add_quantity_dialog';
@@ -111,6 +112,29 @@ export function NewSaleScreen({ spot = false }: { spot?: boolean }) {
   const [itemSheet, setItemSheet] = useState(false);
   const [dialogItem, setDialogItem] = useState<InventoryItem | null>(null);
 
+  // A refusal stands at the top of the form, far above the button that asked.
+  const errorBox = useRevealWhenShown<HTMLDivElement>(cart.error);
+
+  // After each line the total is brought into view, and the focus stands on "ADD ITEM" for the next.
+  const addItemButton = useRef<HTMLButtonElement | null>(null);
+  const totalBox = useRef<HTMLDivElement | null>(null);
+  const [lineAdded, setLineAdded] = useState(0);
+  const [customerChosen, setCustomerChosen] = useState(0);
+  useEffect(() => {
+    if (lineAdded === 0) return;
+    // After the frame: the closing dialog hands the focus back and frees the page's scrolling first.
+    const frame = requestAnimationFrame(() => {
+      totalBox.current?.scrollIntoView({ block: 'nearest' });
+      addItemButton.current?.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [lineAdded]);
+  useEffect(() => {
+    if (customerChosen === 0) return;
+    const frame = requestAnimationFrame(() => addItemButton.current?.focus({ preventScroll: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [customerChosen]);
+
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -173,8 +197,10 @@ export function NewSaleScreen({ spot = false }: { spot?: boolean }) {
       >
         {cart.error !== null && (
           <Box
+            ref={errorBox}
             role="alert"
             sx={{
+              ...revealMargins,
               display: 'flex',
               gap: 1,
               alignItems: 'center',
@@ -281,7 +307,7 @@ export function NewSaleScreen({ spot = false }: { spot?: boolean }) {
         <Box>
           <SectionHeading
             action={
-              <Button variant="text" onClick={() => setItemSheet(true)}>
+              <Button ref={addItemButton} variant="text" onClick={() => setItemSheet(true)}>
                 ADD ITEM
               </Button>
             }
@@ -314,7 +340,7 @@ export function NewSaleScreen({ spot = false }: { spot?: boolean }) {
           <SectionHeading>SALE SUMMARY</SectionHeading>
           <SummaryRow label="Subtotal" value={formatCurrency(currency, cart.subtotal)} />
           <Divider sx={{ my: 1 }} />
-          <Box data-testid="sale-total">
+          <Box ref={totalBox} data-testid="sale-total" sx={revealMargins}>
             <SummaryRow label="Total Amount" value={formatCurrency(currency, cart.total)} bold />
           </Box>
         </YolCard>
@@ -336,6 +362,7 @@ export function NewSaleScreen({ spot = false }: { spot?: boolean }) {
           onPick={(customer) => {
             cartNotifier.setCustomer(customer);
             setCustomerSheet(false);
+            setCustomerChosen((count) => count + 1);
           }}
           onAddNew={() => {
             setCustomerSheet(false);
@@ -348,7 +375,10 @@ export function NewSaleScreen({ spot = false }: { spot?: boolean }) {
         <AddQuantityDialog
           item={dialogItem}
           onClose={() => setDialogItem(null)}
-          onAdd={(line) => cartNotifier.addItem(line)}
+          onAdd={(line) => {
+            cartNotifier.addItem(line);
+            setLineAdded((count) => count + 1);
+          }}
         />
       )}
     </AppScaffold>

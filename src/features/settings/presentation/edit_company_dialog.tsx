@@ -42,6 +42,9 @@ function fieldsOf(settings: BusinessSettings): CompanyFields {
 
 const optional = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 
+/** Two fields side by side where the dialog is wide enough for their texts, else one under the other. */
+const pairedFields = { display: 'flex', flexDirection: { xs: 'column', sm: 'row' }, gap: 2 } as const;
+
 /** The profile as the dialog hands it to the repository: trimmed, blank optional values absent. */
 export function profileFrom(fields: CompanyFields): BusinessSettings {
   return new BusinessSettings({
@@ -135,12 +138,12 @@ export function EditCompanyDialog({
             helperText={errors.name}
           />
           <TextField label="Address" {...field('address')} multiline minRows={2} maxRows={2} />
-          <Box sx={{ display: 'flex', gap: 2 }}>
+          <Box sx={pairedFields}>
             <TextField label="Phone" type="tel" {...field('phone')} />
             <TextField label="Email" type="email" {...field('email')} />
           </Box>
           <TextField label="Tax Number" {...field('tax')} />
-          <Box sx={{ display: 'flex', gap: 2 }}>
+          <Box sx={pairedFields}>
             <TextField
               label="Currency Code *"
               {...field('currency')}

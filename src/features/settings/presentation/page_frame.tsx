@@ -34,7 +34,7 @@ export interface PageFrameProps {
  */
 export function PageFrame(props: PageFrameProps) {
   const wide = useIsWide();
-  const narrowNavigation = useFrameNavigation(props.currentPath, props.onBack ?? null);
+  const narrowNavigation = useFrameNavigation(props.currentPath, props.onBack ?? null, !wide);
   const drawerPanel = wide && props.drawerWhenWide !== false;
   const showAppBar = !wide || props.appBarWhenWide === true;
   const backWhenWide = wide && props.onBack !== undefined && props.backWhenWide === true;

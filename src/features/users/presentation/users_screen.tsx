@@ -183,6 +183,7 @@ function FilterChip(props: { label: string; color: string; selected: boolean; on
         borderRadius: '999px',
         px: 1.5,
         py: 0.75,
+        '@media (pointer: coarse)': { minHeight: 48 },
         transition: 'all 150ms',
         backgroundColor: props.selected ? `color-mix(in srgb, ${props.color} 15%, transparent)` : '#FFFFFF',
         border: props.selected ? `1.5px solid ${props.color}` : `1px solid ${appColors.border}`,
