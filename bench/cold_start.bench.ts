@@ -3,26 +3,29 @@
 // remembered session, from the navigation to the dashboard's figures on
 // screen, then the first tap (menu -> drawer) sent the moment they show, from
 // the input's timestamp to the frame that shows the drawer. Each start is
-// timed at full speed and slowed down, with the slowdown measured on a busy
-// loop in the page and in a dedicated worker of the same run.
-import { execFileSync } from 'node:child_process';
+// timed at full speed and with the whole renderer slowed down (page, data
+// worker and service worker alike), the slowdown measured on a busy loop in
+// the page and in a dedicated worker after every slowed start.
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { ensureBigDatabase } from './big_database';
 import { benchPort, buildBenchPage, launchBenchBrowser, serveStatic } from './browser_runner';
 import { coldDevice, coldRounds } from './cold_start_workload';
+import { machineLoad, startThrottle, wantedFactor, type FactorMeasure, type Throttle } from './throttle';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const pageDir = join(root, '.bench-data', 'cold-page-dist');
-/** The app's own origin, as the tap-to-result benchmark uses it. */
+/** The tap-to-result benchmark's port, run before or after this one, never beside it. */
 const appPort = Number(process.env.TAP_PORT ?? benchPort + 1);
-const origin = `http://localhost:${appPort}`;
+/**
+ * An origin of its own (Chromium sends *.localhost to this machine): the service worker installed
+ * here would otherwise answer the tap benchmark's pages on localhost with the app.
+ */
+const origin = `http://cold.localhost:${appPort}`;
 const targetMs = 1500;
 const tapTargetMs = 100;
-/** The slowdown asked of the renderer. */
-const slowdown = 4;
 
 interface ColdTimes {
   figuresAt: number | null;
@@ -77,31 +80,14 @@ const watcher = `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })()`;
 
-/** A busy loop's time in the page and in a dedicated worker of the page. Page source. */
-const busyLoop = `(async () => {
-  const body = 'let x = 0; const start = performance.now(); for (let i = 0; i < 3e7; i++) x = (x + i * 7) % 1000003; return [performance.now() - start, x];';
-  const inPage = new Function(body)()[0];
-  const url = URL.createObjectURL(new Blob(['postMessage((() => {' + body + '})()[0]);'], { type: 'text/javascript' }));
-  const worker = new Worker(url);
-  const inWorker = await new Promise((resolve) => worker.addEventListener('message', (event) => resolve(event.data)));
-  worker.terminate();
-  URL.revokeObjectURL(url);
-  return { inPage, inWorker };
-})()`;
-
-/** Slows the page down: Chromium's CPU throttle, which reaches the page's main thread only. */
-async function slowDown(context: BrowserContext, page: Page): Promise<void> {
-  const session = await context.newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-}
-
 interface Start {
   figuresMs: number;
   figuresFrameMs: number;
   tapMs: number;
   /** Main-thread long tasks after the figures showed: their count and the time they held the thread. */
   longTasksAfter: { count: number; busyMs: number };
-  busy: { inPage: number; inWorker: number };
+  /** The slowdown measured right after a slowed start; null at full speed. */
+  factor: FactorMeasure | null;
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -132,7 +118,7 @@ async function setUpShop(): Promise<void> {
 const phone = { viewport: { width: 412, height: 915 }, hasTouch: true } as const;
 
 /** One visit that installs the service worker, lets it take the page and signs in, remembered. */
-async function firstVisit(): Promise<{ x: number; y: number }> {
+async function firstVisit(throttle: Throttle): Promise<{ x: number; y: number }> {
   const context = await launchBenchBrowser(phone);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -153,26 +139,35 @@ async function firstVisit(): Promise<{ x: number; y: number }> {
     await page.getByTestId('today-sales').waitFor();
     const box = await menu.boundingBox();
     if (!box) throw new Error('The dashboard shows no menu button');
+    // The slice that gives the wanted factor on this machine now; the starts below measure it again.
+    if (throttle.wanted > 1) await throttle.calibrate(page);
+    await throttle.pause();
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   } finally {
     await context.close();
   }
 }
 
-async function coldStart(menu: { x: number; y: number }, slowed: boolean): Promise<Start> {
+async function coldStart(menu: { x: number; y: number }, throttle: Throttle | null): Promise<Start> {
   const context = await launchBenchBrowser(phone);
   try {
     await context.addInitScript(watcher);
     const page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(120_000);
-    if (slowed) await slowDown(context, page);
+    if (throttle) {
+      await throttle.resume();
+      // The slicer reads the process tree every quarter second: the new browser's renderer is in it before the start.
+      await new Promise((done) => setTimeout(done, 400));
+    }
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     await page.waitForFunction('window.coldTimes && window.coldTimes.figuresAt !== null', undefined, { polling: 5 });
     // The tap as a thumb would give it the moment the figures show: no waiting for the page to settle.
-    await page.mouse.click(menu.x, menu.y);
+    // Where the button is now: a storage line above the pages may have moved it since the first visit.
+    const box = await page.getByRole('button', { name: 'Open navigation' }).boundingBox();
+    await page.mouse.click(box ? box.x + box.width / 2 : menu.x, box ? box.y + box.height / 2 : menu.y);
     await page.waitForFunction('window.coldTimes.tapFrameAt !== null && window.coldTimes.figuresFrameAt !== null');
     const times = (await page.evaluate('window.coldTimes')) as ColdTimes;
-    const busy = (await page.evaluate(busyLoop)) as Start['busy'];
+    const factor = throttle ? await throttle.measure(page) : null;
     const after = times.longTasks.filter(([start, duration]) => start + duration > times.figuresAt!);
     return {
       figuresMs: times.figuresAt!,
@@ -182,23 +177,20 @@ async function coldStart(menu: { x: number; y: number }, slowed: boolean): Promi
         count: after.length,
         busyMs: after.reduce((sum, [start, duration]) => sum + start + duration - Math.max(start, times.figuresAt!), 0),
       },
-      busy,
+      factor,
     };
+  } catch (failure) {
+    await context.pages()[0]?.screenshot({ path: join(root, '.bench-data', 'cold-start-failure.png') });
+    throw failure;
   } finally {
+    await throttle?.pause();
     await context.close();
   }
 }
 
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (xs: readonly number[]) => xs.map((x) => x.toFixed(0)).join(', ');
-
-function load(): string {
-  try {
-    return execFileSync('uptime', { encoding: 'utf8' }).trim();
-  } catch {
-    return 'uptime unavailable';
-  }
-}
+const ms2 = (xs: readonly number[]) => xs.map((x) => x.toFixed(2)).join(', ');
 
 export async function run(): Promise<void> {
   await ensureBigDatabase();
@@ -206,39 +198,45 @@ export async function run(): Promise<void> {
   if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first (npx vite build)');
   await buildBenchPage(pageDir, '/bench-page/');
   const server = await serveStatic(appDir, appPort, { '/bench-page/': pageDir });
+  const throttle = await startThrottle(wantedFactor());
   try {
+    const step = (what: string) => process.stderr.write(`cold start: ${what} (${machineLoad()})\n`);
+    step('putting the big shop into the app\'s storage');
     await setUpShop();
-    const menu = await firstVisit();
+    step('first visit: service worker, sign-in, throttle calibration');
+    const menu = await firstVisit(throttle);
     const full: Start[] = [];
     const slow: Start[] = [];
     // Alternately, so that the machine's drift hits both alike.
     for (let round = 0; round < coldRounds; round++) {
-      full.push(await coldStart(menu, false));
-      slow.push(await coldStart(menu, true));
+      step(`start ${round + 1} of ${coldRounds}`);
+      full.push(await coldStart(menu, null));
+      if (throttle.wanted > 1) slow.push(await coldStart(menu, throttle));
     }
-    const factor = {
-      page: median(slow.map((s) => s.busy.inPage)) / median(full.map((s) => s.busy.inPage)),
-      worker: median(slow.map((s) => s.busy.inWorker)) / median(full.map((s) => s.busy.inWorker)),
-    };
-    console.log(`cold start: ${load()}`);
+    const factors = slow.map((s) => s.factor!);
     console.log(
-      `cold start: slowdown measured on a busy loop ${factor.page.toFixed(2)}x in the page, ${factor.worker.toFixed(2)}x in a dedicated worker (Chromium's CPU throttle at ${slowdown}x: the page's main thread only)`,
+      throttle.wanted > 1
+        ? `cold start: throttle ${throttle.wanted}x wanted, whole renderer sliced (SIGSTOP/SIGCONT); measured after each slowed start: page ${ms2(factors.map((f) => f.page))}x, dedicated worker ${ms2(factors.map((f) => f.worker))}x; ${machineLoad()}`
+        : `cold start: unthrottled (BENCH_THROTTLE=1); ${machineLoad()}`,
     );
-    for (const [name, starts] of [
-      ['full speed', full],
-      [`slowed ${factor.page.toFixed(1)}x`, slow],
-    ] as const) {
+    const factor = slow.length > 0 ? median(factors.map((f) => (f.page + f.worker) / 2)) : 1;
+    const runs: [string, Start[]][] = [['full speed', full]];
+    if (slow.length > 0) runs.push([`whole renderer ${factor.toFixed(1)}x slower`, slow]);
+    for (const [name, starts] of runs) {
       const figures = median(starts.map((s) => s.figuresFrameMs));
       const tap = median(starts.map((s) => s.tapMs));
       const verdict = figures <= targetMs && tap <= tapTargetMs ? 'within' : 'OVER';
       console.log(
-        `cold start (${name}): figures on screen after median ${figures.toFixed(0)} ms, the next tap answered in ${tap.toFixed(0)} ms (${verdict} ${targetMs} ms and ${tapTargetMs} ms); figures ${ms(starts.map((s) => s.figuresFrameMs))}; taps ${ms(starts.map((s) => s.tapMs))}; long tasks after the figures ${ms(starts.map((s) => s.longTasksAfter.busyMs))} ms`,
+        `cold start (${name}): the dashboard's figures on screen after median ${figures.toFixed(0)} ms and the next tap answered in ${tap.toFixed(0)} ms (${verdict} the ${targetMs} ms / ${tapTargetMs} ms target); figures ${ms(starts.map((s) => s.figuresFrameMs))}; taps ${ms(starts.map((s) => s.tapMs))}; main-thread long tasks after the figures ${ms(starts.map((s) => s.longTasksAfter.busyMs))} ms`,
       );
     }
-    console.log(
-      `cold start: slowed / full speed ${(median(slow.map((s) => s.figuresFrameMs)) / median(full.map((s) => s.figuresFrameMs))).toFixed(2)}x to the figures`,
-    );
+    if (slow.length > 0) {
+      console.log(
+        `cold start: slowed / full speed ${(median(slow.map((s) => s.figuresFrameMs)) / median(full.map((s) => s.figuresFrameMs))).toFixed(2)}x to the figures`,
+      );
+    }
   } finally {
+    await throttle.stop();
     await new Promise((done) => server.close(done));
   }
 }
