@@ -423,6 +423,9 @@ export async function createSchema(db: DatabaseExecutor): Promise<void> {
 export const lookupIndexes: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS ix_sale_items_sale ON sale_items(sale_id)',
   'CREATE INDEX IF NOT EXISTS ix_sales_created ON sales(created_at)',
+  // The narrowest index of the sales, which the engine reads to count them all (the sales list's
+  // total after every sale) in a fraction of the pages; no query selects by this flag.
+  'CREATE INDEX IF NOT EXISTS ix_sales_spot ON sales(is_spot_sale)',
   // Only the open invoices (a query names status = 'confirmed' in its text to use it),
   // with the amounts, so that counting them by customer reads the index alone.
   "CREATE INDEX IF NOT EXISTS ix_sales_confirmed_customer ON sales(customer_id, invoice_date, created_at, total_amount, paid_amount) WHERE status = 'confirmed'",
