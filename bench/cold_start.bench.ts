@@ -103,6 +103,10 @@ async function setUpShop(): Promise<void> {
   const context = await launchBenchBrowser({ serviceWorkers: 'block' });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
+    // Blocking keeps new service workers out, not one installed by an earlier run, which would answer
+    // the benchmark page with the app: it goes, with its cache, and the first visit installs it again.
+    const session = await context.newCDPSession(page);
+    await session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
     await page.goto(`${origin}/bench-page/?bench=coldShop`);
     await page.waitForFunction(() => window.benchResults !== undefined || window.benchError !== undefined, undefined, {
       timeout: 900_000,
