@@ -423,6 +423,9 @@ export async function createSchema(db: DatabaseExecutor): Promise<void> {
 export const lookupIndexes: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS ix_sale_items_sale ON sale_items(sale_id)',
   'CREATE INDEX IF NOT EXISTS ix_sales_created ON sales(created_at)',
+  // A period's sales in the reports' order with what their figures add up, so that a
+  // report of a year counts and pages through the index alone.
+  'CREATE INDEX IF NOT EXISTS ix_sales_period ON sales(invoice_date, created_at, status, total_amount, paid_amount, is_spot_sale)',
   // Only the open invoices (a query names status = 'confirmed' in its text to use it),
   // with the amounts, so that counting them by customer reads the index alone.
   "CREATE INDEX IF NOT EXISTS ix_sales_confirmed_customer ON sales(customer_id, invoice_date, created_at, total_amount, paid_amount) WHERE status = 'confirmed'",
