@@ -10,7 +10,6 @@ import {
   createWriteStream,
   existsSync,
   mkdirSync,
-  readdirSync,
   readFileSync,
   renameSync,
   rmSync,
@@ -23,6 +22,8 @@ import { chromium, type BrowserContext } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import type { BrowserBenchResult } from './browser/bench_types';
+import { descendants, isRenderer } from './processes';
+import { startThrottle } from './throttle';
 import {
   expectedSheets,
   findSpreadsheetProgram,
@@ -157,43 +158,12 @@ export async function buildBenchPage(outDir = pageDir, base = '/'): Promise<void
   });
 }
 
-/** The processes started by this one, children and theirs, from /proc (none where there is no /proc). */
-function descendants(): number[] {
-  const parents = new Map<number, number[]>();
-  let entries: string[];
-  try {
-    entries = readdirSync('/proc');
-  } catch {
-    return [];
-  }
-  for (const entry of entries) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      // The parent is the second field after the name, which may hold spaces and brackets.
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      parents.set(parent, [...(parents.get(parent) ?? []), Number(entry)]);
-    } catch {
-      // ended meanwhile
-    }
-  }
-  const found: number[] = [];
-  const queue = [process.pid];
-  while (queue.length > 0) {
-    for (const child of parents.get(queue.pop()!) ?? []) {
-      found.push(child);
-      queue.push(child);
-    }
-  }
-  return found;
-}
-
 /** Resident memory of the largest renderer process among `pids` in MB (the page and its worker live in one). */
 function rendererRssMb(pids: readonly number[]): number {
   let largest = 0;
   for (const pid of pids) {
     try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      if (!isRenderer(pid)) continue;
       const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
       if (kb) largest = Math.max(largest, Number(kb[1]) / 1024);
     } catch {
@@ -232,15 +202,33 @@ function samplePeaks(): { peaks: Map<string, number>; enter: (phase: string | nu
   };
 }
 
-export async function runBrowserBenches(names: string[], timeoutMs = 3_600_000): Promise<BrowserBenchResult[]> {
+export interface BrowserBenchOptions {
+  timeoutMs?: number;
+  /**
+   * Slows the whole renderer (page and workers) about this many times, measured
+   * on a busy loop before and after the benchmarks and printed; 1 for none.
+   */
+  throttle?: number;
+}
+
+export async function runBrowserBenches(
+  names: string[],
+  { timeoutMs = 3_600_000, throttle: factor = 1 }: BrowserBenchOptions = {},
+): Promise<BrowserBenchResult[]> {
   await buildBenchPage();
   const server = await serveStatic(pageDir, benchPort);
   const context = await launchBenchBrowser();
   const sampler = samplePeaks();
+  const throttle = await startThrottle(factor);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.exposeFunction('benchPhase', (phase: string | null) => sampler.enter(phase));
-    await page.goto(`http://localhost:${benchPort}/?bench=${names.join(',')}`);
+    await page.goto(`http://localhost:${benchPort}/?bench=${names.join(',')}&start=wait`);
+    if (factor > 1) {
+      await throttle.calibrate(page);
+      console.log(`${names.join(', ')}: before, ${throttle.describe()}`);
+    }
+    await page.evaluate(() => window.benchStart?.());
     await page.waitForFunction(() => window.benchResults !== undefined || window.benchError !== undefined, undefined, {
       timeout: timeoutMs,
       polling: 500,
@@ -248,6 +236,10 @@ export async function runBrowserBenches(names: string[], timeoutMs = 3_600_000):
     const error = await page.evaluate(() => window.benchError);
     if (error) throw new Error(`Browser benchmark failed: ${error}`);
     const results = (await page.evaluate(() => window.benchResults)) as BrowserBenchResult[];
+    if (factor > 1) {
+      await throttle.measure(page);
+      console.log(`${names.join(', ')}: after, ${throttle.describe()}`);
+    }
     return results.map((result) => {
       const [app, raw] = result.labels ?? ['app', 'raw'];
       const peaks = [app, raw].map((side) => sampler.peaks.get(`${result.name}: ${side}`));
@@ -257,6 +249,7 @@ export async function runBrowserBenches(names: string[], timeoutMs = 3_600_000):
     });
   } finally {
     sampler.stop();
+    await throttle.stop();
     await context.close();
     await new Promise((done) => server.close(done));
   }

@@ -16,9 +16,11 @@ for (const file of files) {
   const module = (await import(pathToFileURL(join(here, file)).href)) as {
     run: () => Promise<void>;
     browserBenches?: string[];
+    /** How much slower than this machine the browser side runs (the whole renderer); 1 unless given. */
+    browserThrottle?: number;
   };
   await module.run();
   if (module.browserBenches?.length) {
-    for (const result of await runBrowserBenches(module.browserBenches)) printBrowserResult(result);
+    for (const result of await runBrowserBenches(module.browserBenches, { throttle: module.browserThrottle })) printBrowserResult(result);
   }
 }

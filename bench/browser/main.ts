@@ -5,6 +5,8 @@ declare global {
     benchError?: string;
     /** Set by the runner, which samples the memory of each phase the worker reports. */
     benchPhase?: (phase: string | null) => Promise<void>;
+    /** Starts the benchmarks of a page opened with ?start=wait (the runner sets up its throttle first). */
+    benchStart?: () => void;
   }
 }
 
@@ -23,6 +25,8 @@ worker.addEventListener('message', (event: MessageEvent) => {
 worker.addEventListener('error', (event) => {
   window.benchError = event.message || 'the benchmark worker failed to start';
 });
-worker.postMessage({ names });
+const start = () => worker.postMessage({ names });
+if (new URLSearchParams(location.search).get('start') === 'wait') window.benchStart = start;
+else start();
 
 export {};
