@@ -94,6 +94,7 @@ afterEach(async () => {
 describe('sales report by columns', () => {
   const ranges: [string, Date, Date][] = [
     ['the first day alone', new Date(2026, 2, 1, 0, 0), new Date(2026, 2, 1, 23, 59)],
+    ['a day of numbers only', new Date(2026, 1, 28, 23, 59), new Date(2026, 1, 28)],
     ['a month with both ends on sale days', new Date(2026, 2, 1, 12), new Date(2026, 2, 31, 8)],
     ['every day', new Date(2026, 0, 1), new Date(2026, 11, 31)],
     ['a reversed range', new Date(2026, 2, 31), new Date(2026, 2, 1)],

@@ -80,19 +80,25 @@ const reportedSales = 'invoice_date >= ? AND invoice_date <= ? AND status != ? A
 
 const reportSql = {
   // Figures and rows read the period's index alone (the rows' texts only for the rows asked for).
-  // Amounts stored as text are summed apart, as the row reader parses them.
-  salesFigures: `SELECT COUNT(*) AS invoice_count,
+  salesFigures: `SELECT COUNT(*) AS invoice_count, TOTAL(total_amount) AS total,
+      TOTAL(CASE WHEN is_spot_sale = 1 THEN total_amount END) AS spot, TOTAL(paid_amount) AS collected
+    FROM sales WHERE ${reportedSales}`,
+  // Amounts stored as text (rows of older files) are parsed as the row reader does, not as the
+  // engine would: where the period holds any, the engine sums only the numbers.
+  salesTextAmounts: `SELECT total_amount, paid_amount, is_spot_sale FROM sales INDEXED BY ix_sales_text_amounts
+    WHERE (typeof(total_amount) = 'text' OR typeof(paid_amount) = 'text') AND ${reportedSales}`,
+  salesNumberFigures: `SELECT COUNT(*) AS invoice_count,
       TOTAL(CASE WHEN typeof(total_amount) IN ('integer', 'real') THEN total_amount END) AS total,
       TOTAL(CASE WHEN typeof(total_amount) IN ('integer', 'real') AND is_spot_sale = 1 THEN total_amount END) AS spot,
-      TOTAL(CASE WHEN typeof(paid_amount) IN ('integer', 'real') THEN paid_amount END) AS collected,
-      COUNT(CASE WHEN typeof(total_amount) = 'text' OR typeof(paid_amount) = 'text' THEN 1 END) AS text_amounts
+      TOTAL(CASE WHEN typeof(paid_amount) IN ('integer', 'real') THEN paid_amount END) AS collected
     FROM sales WHERE ${reportedSales}`,
-  salesTextAmounts: `SELECT total_amount, paid_amount, is_spot_sale FROM sales
-    WHERE ${reportedSales} AND (typeof(total_amount) = 'text' OR typeof(paid_amount) = 'text')`,
-  // The rowid settles sales of the same date and time, so that pages neither repeat nor skip a row.
+  // Sales of the same date and time follow the rest of the period index, down to the rowid:
+  // pages neither repeat nor skip a row, and the index is read in its order with no sort.
   salesRows: `SELECT invoice_number, invoice_date, total_amount, paid_amount, payment_status, is_spot_sale
     FROM sales WHERE ${reportedSales}
-    ORDER BY invoice_date DESC, created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+    ORDER BY invoice_date DESC, created_at DESC, status DESC, total_amount DESC, paid_amount DESC,
+      is_spot_sale DESC, rowid DESC
+    LIMIT ? OFFSET ?`,
   creditCustomers: `SELECT * FROM customers WHERE is_active = 1 AND current_balance > 0
     ORDER BY current_balance DESC, name COLLATE NOCASE ASC`,
   // The status is written out so that the index of open invoices applies.
@@ -165,19 +171,21 @@ export class LocalReportRepository implements ReportRepository {
     // A reversed range simply matches nothing.
     const period = reportedPeriod(from, to);
     const db = await this.db();
-    const [figures] = await db.query(reportSql.salesFigures, period);
+    const textAmounts = await db.query(reportSql.salesTextAmounts, period);
+    const [figures] = await db.query(
+      textAmounts.length === 0 ? reportSql.salesFigures : reportSql.salesNumberFigures,
+      period,
+    );
     let total = moneyFromRow(figures?.total);
     let spot = moneyFromRow(figures?.spot);
     let collected = moneyFromRow(figures?.collected);
-    if (intFromRow(figures?.text_amounts) > 0) {
-      for (const row of await db.query(reportSql.salesTextAmounts, period)) {
-        if (typeof row.total_amount === 'string') {
-          const amount = moneyFromRow(row.total_amount);
-          total += amount;
-          if (boolFromRow(row.is_spot_sale)) spot += amount;
-        }
-        if (typeof row.paid_amount === 'string') collected += moneyFromRow(row.paid_amount);
+    for (const row of textAmounts) {
+      if (typeof row.total_amount === 'string') {
+        const amount = moneyFromRow(row.total_amount);
+        total += amount;
+        if (boolFromRow(row.is_spot_sale)) spot += amount;
       }
+      if (typeof row.paid_amount === 'string') collected += moneyFromRow(row.paid_amount);
     }
     const invoiceCount = intFromRow(figures?.invoice_count);
     const rows = rowLimit === 0 ? [] : await db.query(reportSql.salesRows, [...period, rowLimit, 0]);
