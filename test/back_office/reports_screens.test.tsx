@@ -184,7 +184,17 @@ describe('a long sale report', () => {
     expect(within(drawn()[0]).getByText('INV-0449')).toBeTruthy();
 
     // The page scrolled so that the list's 301st row stands at the top of the window.
-    list.getBoundingClientRect = () => ({ top: -300 * 69, bottom: 0, left: 0, right: 0, width: 0, height: 0, x: 0, y: -300 * 69, toJSON: () => ({}) });
+    list.getBoundingClientRect = () => ({
+      top: -300 * 69,
+      bottom: 0,
+      left: 0,
+      right: 0,
+      width: 0,
+      height: 0,
+      x: 0,
+      y: -300 * 69,
+      toJSON: () => ({}),
+    });
     await act(async () => {
       window.dispatchEvent(new Event('scroll'));
       await new Promise((done) => setTimeout(done, 50));

@@ -80,10 +80,14 @@ beforeEach(async () => {
     }
   }
   // A sale to a customer is a credit sale; the fixture marks spot sales by a missing customer.
-  await db.execute("UPDATE sales SET is_spot_sale = 0 WHERE rowid % 3 = 1");
+  await db.execute('UPDATE sales SET is_spot_sale = 0 WHERE rowid % 3 = 1');
   // Rows restored from older files: amounts as text, read leniently.
-  await db.execute("UPDATE sales SET total_amount = '12.5', paid_amount = 'abc' WHERE invoice_number = 'INV-2026-03-01-03'");
-  await db.execute("UPDATE sales SET total_amount = 'x1', paid_amount = '7' WHERE invoice_number = 'INV-2026-03-31-09'");
+  await db.execute(
+    "UPDATE sales SET total_amount = '12.5', paid_amount = 'abc' WHERE invoice_number = 'INV-2026-03-01-03'",
+  );
+  await db.execute(
+    "UPDATE sales SET total_amount = 'x1', paid_amount = '7' WHERE invoice_number = 'INV-2026-03-31-09'",
+  );
 });
 
 afterEach(async () => {

@@ -114,7 +114,13 @@ function startOfDay(date: Date): Date {
 export const maxReportRows = 5_000;
 
 function checkRowWindow(offset: number, limit: number): void {
-  if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(limit) || limit < 0 || limit > maxReportRows) {
+  if (
+    !Number.isSafeInteger(offset) ||
+    offset < 0 ||
+    !Number.isSafeInteger(limit) ||
+    limit < 0 ||
+    limit > maxReportRows
+  ) {
     throw new ReportException('The rows asked for are out of range.');
   }
 }
