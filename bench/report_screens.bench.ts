@@ -34,6 +34,8 @@ interface ScreenCase {
   firstScreen: string;
   /** Text that shows once the whole period's figures are drawn. */
   whole: string;
+  /** The screen's call to the data layer for the year, as page source (from and to in scope). */
+  call: string;
 }
 
 const cases: ScreenCase[] = [
@@ -44,6 +46,7 @@ const cases: ScreenCase[] = [
     // The summary's count and the first invoice row.
     firstScreen: 'invoices',
     whole: 'Collected: ',
+    call: 'window.yolDataLayer.reportRepository.salesReportHead(from, to, 100)',
   },
   {
     name: 'profit and loss of 365 days',
@@ -51,6 +54,7 @@ const cases: ScreenCase[] = [
     picker: 'Pick a custom range',
     firstScreen: 'Net profit',
     whole: 'DAY BY DAY',
+    call: 'window.yolDataLayer.reportRepository.pnlReport(from, to)',
   },
 ];
 
@@ -129,19 +133,36 @@ async function openScreen(page: Page, origin: string, test: ScreenCase): Promise
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 
-function print(label: string, factor: string, firsts: number[], wholes: number[]): void {
+/** The same call as the screen makes, through the worker and the message layer, without drawing. */
+async function timeCall(page: Page, test: ScreenCase): Promise<number> {
+  return (await page.evaluate(`(async () => {
+    const now = new Date();
+    const from = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 364);
+    const to = now;
+    const start = performance.now();
+    await ${test.call};
+    return performance.now() - start;
+  })()`)) as number;
+}
+
+function print(label: string, factor: string, firsts: number[], wholes: number[], dataMs: number[]): void {
   const first = median(firsts);
   const whole = median(wholes);
   const verdict = (ms: number, target: number) => (ms <= target ? 'within' : 'OVER');
   console.log(
-    `report screens: ${label}: first screenful ${first.toFixed(0)} ms (${verdict(first, firstScreenTargetMs)} the ${firstScreenTargetMs} ms target; runs ${list(firsts)}), whole period ${whole.toFixed(0)} ms (${verdict(whole, wholeTargetMs)} the ${wholeTargetMs} ms target; runs ${list(wholes)}); ${factor}; ${machineLoad()}`,
+    `report screens: ${label}: first screenful ${first.toFixed(0)} ms (${verdict(first, firstScreenTargetMs)} the ${firstScreenTargetMs} ms target; runs ${list(firsts)}), whole period ${whole.toFixed(0)} ms (${verdict(whole, wholeTargetMs)} the ${wholeTargetMs} ms target; runs ${list(wholes)}); data layer alone ${median(dataMs).toFixed(0)} ms (runs ${list(dataMs)}); ${factor}; ${machineLoad()}`,
   );
 }
 
 async function measureCase(page: Page, origin: string, test: ScreenCase, throttle: Throttle, label: string) {
-  const cold: [number[], number[]] = [[], []];
-  const warm: [number[], number[]] = [[], []];
+  const cold: [number[], number[], number[]] = [[], [], []];
+  const warm: [number[], number[], number[]] = [[], [], []];
   for (let run = 0; run < runs; run++) {
+    // The data layer alone, cold: on a fresh start too.
+    await throttle.pause();
+    await openScreen(page, origin, test);
+    await throttle.resume();
+    cold[2].push(await timeCall(page, test));
     await throttle.pause();
     await openScreen(page, origin, test);
     await throttle.resume();
@@ -151,6 +172,7 @@ async function measureCase(page: Page, origin: string, test: ScreenCase, throttl
     const [warmFirst, warmWhole] = await pickYear(page, test);
     warm[0].push(warmFirst);
     warm[1].push(warmWhole);
+    warm[2].push(await timeCall(page, test));
   }
   const factor = throttle.wanted > 1 ? throttle.describe() : 'unthrottled';
   print(`${test.name}, ${label}, cold`, factor, ...cold);
