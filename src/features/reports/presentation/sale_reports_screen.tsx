@@ -25,6 +25,15 @@ import {
 } from '../report_texts';
 import { DateRangeDialog } from './date_range_dialog';
 import { ReportEmpty, ReportFailure, ReportLoading } from './report_states';
+import {
+  ReportRow,
+  ReportRowAmount,
+  ReportRowDue,
+  ReportRowFigures,
+  ReportRowSubtitleLine,
+  ReportRowTexts,
+  ReportRowTitle,
+} from './report_rows';
 
 const thirtyDaysMs = 2_592_000_000;
 /** Rows read at a time: the first ones come with the figures, the rest as the list scrolls to them. */
@@ -35,24 +44,16 @@ const rowHeight = 69;
 function SaleRowTile({ row, money }: { row: SaleReportRow; money: (amount: number) => string }) {
   const due = amountDue(row.total, row.paid);
   return (
-    <Box data-testid="sale-report-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ ...textStyles.body, fontWeight: 600 }}>
-          {row.invoiceNumber}
-        </Typography>
-        <Typography noWrap sx={{ ...textStyles.bodySmall, color: appColors.grey }}>
-          {saleRowSubtitle(row)}
-        </Typography>
-      </Box>
-      <Box sx={{ textAlign: 'right' }}>
-        <Typography noWrap sx={{ ...textStyles.bodySmall, fontWeight: 700 }}>
-          {money(row.total)}
-        </Typography>
-        {due !== null && (
-          <Typography sx={{ ...textStyles.label, color: appColors.red }}>{`Due ${money(due)}`}</Typography>
-        )}
-      </Box>
-    </Box>
+    <ReportRow data-testid="sale-report-row">
+      <ReportRowTexts>
+        <ReportRowTitle>{row.invoiceNumber}</ReportRowTitle>
+        <ReportRowSubtitleLine>{saleRowSubtitle(row)}</ReportRowSubtitleLine>
+      </ReportRowTexts>
+      <ReportRowFigures>
+        <ReportRowAmount>{money(row.total)}</ReportRowAmount>
+        {due !== null && <ReportRowDue>{`Due ${money(due)}`}</ReportRowDue>}
+      </ReportRowFigures>
+    </ReportRow>
   );
 }
 
@@ -189,15 +190,15 @@ export function SaleReportsScreen() {
                 renderRow={(index) => {
                   const row = rowAt(index);
                   return (
-                    <Box sx={{ borderTop: index > 0 ? `1px solid ${appColors.border}` : 'none' }}>
+                    <div style={index > 0 ? { borderTop: `1px solid ${appColors.border}` } : undefined}>
                       {row ? (
                         <SaleRowTile row={row} money={money} />
                       ) : (
-                        <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey, px: 2, py: 1.5 }}>
-                          Loading…
-                        </Typography>
+                        <ReportRow>
+                          <ReportRowSubtitleLine>Loading…</ReportRowSubtitleLine>
+                        </ReportRow>
                       )}
-                    </Box>
+                    </div>
                   );
                 }}
               />
