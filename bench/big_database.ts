@@ -1,5 +1,5 @@
 // One large shop database for the benchmarks: 100,000 items and 1,000,000 sale
-// lines (250,000 sales of 4 lines over 30 months up to the day it was built),
+// lines (250,000 sales of 4 lines over 30 months up to the moment it was built),
 // with customers, opening batches, payments, expenses, staff, purchases and
 // routes. Built once with better-sqlite3 on the real schema, then reused.
 //
@@ -29,7 +29,7 @@ export const bigDatabaseShape = {
 } as const;
 
 /** Bumped whenever the content changes, so an older file is rebuilt. */
-const shapeVersion = 2;
+const shapeVersion = 3;
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const bigDatabasePath = join(root, '.bench-data', 'big.db');
@@ -96,8 +96,15 @@ function fill(file: string, today: Date): void {
   const random = generator(20260305);
   const pick = (n: number) => Math.floor(random() * n);
   const unitId = String((db.prepare("SELECT id FROM units WHERE symbol = 'pc'").get() as { id: string }).id);
-  const stamp = (day: Date, second: number) =>
-    new Date(day.getFullYear(), day.getMonth(), day.getDate(), 8, 0, second).toISOString();
+  // A day's rows are stamped from 08:00 over ten hours; on the build day they are squeezed in before the
+  // build's clock, so a run on that day still finds the history behind it and its own sale first.
+  const latest = today.getTime() - 60_000;
+  const stamp = (day: Date, second: number) => {
+    const start = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+    const offset = (8 * 3600 + second) * 1000;
+    const end = start + 18 * 3600 * 1000;
+    return new Date(end <= latest ? start + offset : start + (offset / (end - start)) * (latest - start)).toISOString();
+  };
   const firstDay = dayBefore(today, shape.days - 1);
   const createdAt = stamp(firstDay, 0);
 

@@ -189,4 +189,4 @@ export async function run(): Promise<void> {
   }
 }
 
-export const browserBenches = ['salePosting'];
+export const browserBenches = ['salePosting', 'appWorkerSale'];

@@ -151,7 +151,10 @@ export async function startThrottle(factor = wantedFactor(), periodMs = 10): Pro
       // About 40 ms of work unthrottled, warmed up first.
       let n = 1 << 20;
       await page.evaluate(pageSpin(n));
-      while ((await spin(page, pageSpin, n)) < 40 && n < 1 << 30) n *= 2;
+      // Sized on the fastest of three runs: one run slowed by the machine must not leave the loop short.
+      const fastest = async () =>
+        Math.min(...[await spin(page, pageSpin, n), await spin(page, pageSpin, n), await spin(page, pageSpin, n)]);
+      while ((await fastest()) < 40 && n < 1 << 30) n *= 2;
       await spin(page, workerSpin, n);
       // Paused and throttled runs taken in turns, so that the machine's drift hits both alike.
       const times = { page: [[], []] as number[][], worker: [[], []] as number[][] };

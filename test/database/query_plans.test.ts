@@ -329,6 +329,13 @@ describe('query plans of the repositories', () => {
     expect(offenders).toEqual([]);
   });
 
+  it('count all the sales of the list on the narrowest index of the table', () => {
+    const sql = [...recorder.statements.keys()].find((text) => /^SELECT COUNT\(\*\) AS total FROM sales *$/.test(text));
+    expect(sql).toBeDefined();
+    const plan = planner.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as PlanRow[];
+    expect(plan.map((row) => row.detail)).toEqual(['SCAN sales USING COVERING INDEX ix_sales_spot']);
+  });
+
   it('flag a walk over a history table and let an ordered, limited index read pass', () => {
     const db = new BetterSqlite3(':memory:');
     db.exec('CREATE TABLE sales (id TEXT PRIMARY KEY, created_at TEXT, invoice_date TEXT, status TEXT)');

@@ -154,38 +154,59 @@ export const benches: Record<string, Bench> = {
   async reports(sqlite3, pool) {
     const name = '/bench-big.db';
     await importBenchData(pool, 'big.db', name);
-    const raw = new pool.OpfsSAHPoolDb(name);
-    // A read from OPFS costs about half a millisecond per page here, which would
-    // drown the comparison in I/O: hold the tables in the page cache instead, so
-    // both sides are timed on the engine's work after one warm-up read.
-    raw.exec('PRAGMA cache_size = -450000');
-    const statements = new Map<string, ReturnType<typeof raw.prepare>>();
-    const bare: BareQuery = (sql, args = []) => {
-      let statement = statements.get(sql);
-      if (!statement) {
-        statement = raw.prepare(sql);
-        statements.set(sql, statement);
-      }
-      if (args.length > 0) statement.bind(args as SqlValue[]);
-      const rows: Record<string, unknown>[] = [];
-      while (statement.step()) rows.push(statement.get({}));
-      statement.reset(true);
-      return rows;
+    // The engine's own page cache, as the app's worker keeps it. Each case is timed cold once per
+    // side, on a connection just opened (nothing in its cache; the file as the storage holds it),
+    // then warm, alternating, on one connection for both sides.
+    const open = () => {
+      const raw = new pool.OpfsSAHPoolDb(name);
+      const statements = new Map<string, ReturnType<typeof raw.prepare>>();
+      const bare: BareQuery = (sql, args = []) => {
+        let statement = statements.get(sql);
+        if (!statement) {
+          statement = raw.prepare(sql);
+          statements.set(sql, statement);
+        }
+        if (args.length > 0) statement.bind(args as SqlValue[]);
+        const rows: Record<string, unknown>[] = [];
+        while (statement.step()) rows.push(statement.get({}));
+        statement.reset(true);
+        return rows;
+      };
+      const db = new SqliteDatabase(new WasmDriver(sqlite3, raw));
+      const cases = reportCases(new LocalReportRepository(db), new LocalDashboardRepository(db), bare);
+      const close = async () => {
+        for (const statement of statements.values()) statement.finalize();
+        await db.close();
+      };
+      return { cases, close };
     };
-    // One connection for both sides: the same file, engine and page cache.
-    const db = new SqliteDatabase(new WasmDriver(sqlite3, raw));
+    const coldly = async (index: number, side: 'app' | 'bare') => {
+      const { cases, close } = open();
+      const started = performance.now();
+      await cases[index][side]();
+      const elapsed = performance.now() - started;
+      await close();
+      return elapsed;
+    };
     const results: BrowserBenchResult[] = [];
-    for (const test of reportCases(new LocalReportRepository(db), new LocalDashboardRepository(db), bare)) {
+    const count = open();
+    const total = count.cases.length;
+    await count.close();
+    for (let index = 0; index < total; index++) {
+      const coldApp = await coldly(index, 'app');
+      const coldBare = await coldly(index, 'bare');
+      const { cases, close } = open();
+      const test = cases[index];
       const result = await measure(test, 3);
+      await close();
       results.push({
         name: `browser worker: ${test.name}, repository vs bare SQL`,
         ratio: result.ratio,
         appMs: result.app.medianMs,
         rawMs: result.raw.medianMs,
+        notes: `warm; cold ${(coldApp / coldBare).toFixed(2)}x (app ${coldApp.toFixed(2)} ms, bare ${coldBare.toFixed(2)} ms)`,
       });
     }
-    for (const statement of statements.values()) statement.finalize();
-    await db.close();
     pool.unlink(name);
     return results;
   },

@@ -54,6 +54,15 @@ export const benches: Record<string, Bench> = {
     const recovery = await time(runs, async () => {
       await payments.collectCredit(debtor.id, 0.01);
     });
+    // An open credit sale for the payment taps, newer than the shop's history: the sales the taps
+    // post go above it, and it stays on the first page of the sales list.
+    await sales.createSale({
+      confirm: true,
+      channel: 'counter',
+      isSpotSale: false,
+      customerId: debtor.id,
+      lines: [new NewSaleLine({ itemId: String(items[0].id), quantity: 1, unitPrice: Number(items[0].sale_price) })],
+    });
     await db.close();
     const result = (name: string, medianMs: number): BrowserBenchResult => ({
       name,

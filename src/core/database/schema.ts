@@ -428,6 +428,9 @@ export const lookupIndexes: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS ix_sales_period ON sales(invoice_date, created_at, status, total_amount, paid_amount, is_spot_sale)',
   // Amounts stored as text, which the reports parse apart; empty unless an older file had some.
   "CREATE INDEX IF NOT EXISTS ix_sales_text_amounts ON sales(invoice_date) WHERE typeof(total_amount) = 'text' OR typeof(paid_amount) = 'text'",
+  // The narrowest index of the sales, which the engine reads to count them all (the sales list's
+  // total after every sale) in a fraction of the pages; no query selects by this flag.
+  'CREATE INDEX IF NOT EXISTS ix_sales_spot ON sales(is_spot_sale)',
   // Only the open invoices (a query names status = 'confirmed' in its text to use it),
   // with the amounts, so that counting them by customer reads the index alone.
   "CREATE INDEX IF NOT EXISTS ix_sales_confirmed_customer ON sales(customer_id, invoice_date, created_at, total_amount, paid_amount) WHERE status = 'confirmed'",

@@ -32,7 +32,12 @@ function useLeavesPageHeight(): React.RefObject<HTMLDivElement | null> {
     const element = ref.current;
     if (!element) return undefined;
     const root = document.documentElement;
-    const apply = () => root.style.setProperty(pageHeightVariable, `calc(100dvh - ${element.offsetHeight}px)`);
+    // Once per showing, then on each change of its size: a page height set on the root restyles every
+    // page, and reading the line's height lays the document out there and then.
+    const apply = () => {
+      const height = `calc(100dvh - ${element.offsetHeight}px)`;
+      if (root.style.getPropertyValue(pageHeightVariable) !== height) root.style.setProperty(pageHeightVariable, height);
+    };
     apply();
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(apply);
     observer?.observe(element);
@@ -40,7 +45,7 @@ function useLeavesPageHeight(): React.RefObject<HTMLDivElement | null> {
       observer?.disconnect();
       root.style.removeProperty(pageHeightVariable);
     };
-  });
+  }, []);
   return ref;
 }
 
