@@ -2,16 +2,18 @@
 // What the browser fetches before the sign-in screen can be used, gzipped as
 // served, in three parts side by side: the page (the entry script, the chunks
 // index.html preloads, the sign-in screen's own chunk and the chunks it
-// imports statically, from Vite's manifest), the data worker (its entry and
-// its static imports) and SQLite's WebAssembly, which the worker loads before
-// the first query answers. The page alone is held to its limit.
+// imports statically, from Vite's manifest), the data worker's start-up (its
+// entry and its static imports; what it imports dynamically comes on a later
+// call) and SQLite's WebAssembly, which the worker loads before the first
+// query answers. The JavaScript of the page and the worker's start-up together
+// is held to the limit; the WebAssembly is reported beside it.
 //
 //   node scripts/bundle_report.mjs [distDir] [--files]
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const limitKb = 350;
+const limitKb = 150;
 const loginSource = 'src/features/auth/presentation/login_screen.tsx';
 const workerSource = 'src/worker/data_worker.ts';
 
@@ -79,15 +81,18 @@ const kb = (bytes) => `${(bytes / 1000).toFixed(1).padStart(7)} KB`;
 const worker = workerFiles();
 const parts = [
   ['page', sized([...closure.files].filter((name) => name.endsWith('.js')))],
-  ['data worker', sized(worker.scripts.filter((name) => name.endsWith('.js')))],
+  ['worker start', sized(worker.scripts.filter((name) => name.endsWith('.js')))],
   ['sqlite3.wasm', sized(worker.wasm)],
 ];
 
-const pageKb = parts[0][1].total / 1000;
-console.log(`sign-in first load: ${pageKb.toFixed(1)} KB gzipped (limit ${limitKb} KB)`);
+const scriptKb = (parts[0][1].total + parts[1][1].total) / 1000;
+const verdict = scriptKb <= limitKb ? 'within' : 'OVER';
+console.log(
+  `sign-in first load: ${scriptKb.toFixed(1)} KB gzipped of JavaScript, page and data worker's start-up (${verdict} the ${limitKb} KB limit), and ${(parts[2][1].total / 1000).toFixed(1)} KB of WebAssembly`,
+);
 for (const [name, part] of parts) {
   console.log(`  ${name.padEnd(13)}${kb(part.total)}`);
   if (listFiles) for (const [file, size] of part.rows) console.log(`      ${kb(size)}  ${file}`);
 }
 console.log(`  ${'together'.padEnd(13)}${kb(parts.reduce((sum, [, part]) => sum + part.total, 0))}`);
-if (pageKb > limitKb) process.exit(1);
+if (scriptKb > limitKb) process.exit(1);

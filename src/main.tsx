@@ -6,6 +6,8 @@ import '@fontsource/jetbrains-mono/500.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
+import { initialLocationFrom } from './app/navigation_stack';
+import { preloadScreen } from './app/screen_registry';
 import { AppRoot, YolApp } from './app/yol_app';
 import { installDataLayer, type DataLayer } from './core/data_layer';
 import { ProviderContainer } from './core/providers/container';
@@ -50,6 +52,8 @@ function storageChannelOf(worker: WorkerDataLayer) {
 
 async function main(): Promise<void> {
   const worker = startDataWorker();
+  // The first screen's code is fetched while the worker opens the database, not after.
+  preloadScreen(initialLocationFrom(window.location));
   const { layer, status } = worker;
   installDataLayer(layer);
   installStorageChannel(storageChannelOf(worker));

@@ -1,4 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { pathOf } from './route_table';
 
 /** What the router hands a screen. */
 export interface ScreenProps {
@@ -29,6 +30,29 @@ for (const area of Object.values(areas)) {
 }
 
 const components = new Map<string, LazyExoticComponent<ComponentType<ScreenProps>>>();
+const loading = new Map<string, ReturnType<ScreenLoader>>();
+
+/** One fetch per screen, whether a preload or the first render asks first. */
+function load(path: string, loader: ScreenLoader): ReturnType<ScreenLoader> {
+  let promise = loading.get(path);
+  if (!promise) {
+    promise = loader();
+    loading.set(path, promise);
+    // A chunk that could not be fetched is asked again next time.
+    promise.catch(() => loading.delete(path));
+  }
+  return promise;
+}
+
+/**
+ * Starts fetching the screen of a path (query and unknown paths ignored), so
+ * that it is on its way while the data worker opens the database.
+ */
+export function preloadScreen(location: string): void {
+  const path = pathOf(location);
+  const loader = loaders.get(path);
+  if (loader) void load(path, loader).catch(() => undefined);
+}
 
 /** The screen of a route-table path, or null while no screen exists for it. */
 export function screenFor(path: string): LazyExoticComponent<ComponentType<ScreenProps>> | null {
@@ -36,7 +60,7 @@ export function screenFor(path: string): LazyExoticComponent<ComponentType<Scree
   if (!component) {
     const loader = loaders.get(path);
     if (!loader) return null;
-    component = lazy(loader);
+    component = lazy(() => load(path, loader));
     components.set(path, component);
   }
   return component;

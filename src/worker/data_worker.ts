@@ -1,12 +1,20 @@
 /// <reference lib="webworker" />
+// Arguments arrive as records too: their classes are known before any repository is loaded.
+import './record_classes';
 import { MobileDatabase } from '../core/database/mobile_database';
 import type { SqliteDatabase } from '../core/database/sqlite_database';
 import { inWords, storageFaultOf, StorageException, storageMessage } from '../core/database/storage_errors';
 import { StorageGuard, type StorageEvent } from '../core/database/storage_guard';
-import { buildLocalDataLayer } from '../core/local_data_layer';
 import { OpfsStorage, quotaErrorCount } from './opfs_storage';
 import { serveRpc } from './rpc';
-import { otherTabMessage, readStatus, unopenedStatus, type DatabaseStatus, type StatusService } from './services';
+import {
+  otherTabMessage,
+  readStatus,
+  serviceLoaders,
+  unopenedStatus,
+  type DatabaseStatus,
+  type StatusService,
+} from './services';
 import { StorageRoom } from './storage_room';
 import type { StorageService, WorkerEvent } from './worker_events';
 
@@ -128,18 +136,35 @@ function failureOf(error: unknown, service: string, writing: boolean, quotaMet: 
   return inWords(error, { service, writing });
 }
 
-/** Wraps a service so that every call waits for the open database and fails in words. */
-function afterReady<T extends object>(name: string, service: T): T {
-  return new Proxy(service, {
-    get(target, property, receiver) {
-      const member: unknown = Reflect.get(target, property, receiver);
-      if (typeof member !== 'function') return member;
+/**
+ * A service that is loaded on its first call; every call waits for the open
+ * database and fails in words.
+ */
+function afterReady<T extends object>(name: string, load: () => Promise<T>): T {
+  let loading: Promise<T> | null = null;
+  const loaded = () => {
+    if (!loading) {
+      const attempt = load();
+      loading = attempt;
+      // A chunk that could not be fetched may be fetched on a later call.
+      attempt.catch(() => {
+        if (loading === attempt) loading = null;
+      });
+    }
+    return loading;
+  };
+  return new Proxy({} as T, {
+    get(_target, property) {
+      if (typeof property !== 'string' || property === 'then') return undefined;
       return async (...args: unknown[]) => {
         const db = await watchedDatabase();
+        const service = await loaded();
+        const member: unknown = Reflect.get(service, property, service);
+        if (typeof member !== 'function') throw new Error(`No such operation: ${name}.${property}`);
         const before = db.writeAttempts;
         const quotaBefore = quotaErrorCount();
         try {
-          return await (member as (...a: unknown[]) => unknown).apply(target, args);
+          return await (member as (...a: unknown[]) => unknown).apply(service, args);
         } catch (error) {
           throw failureOf(error, name, db.writeAttempts !== before, quotaErrorCount() !== quotaBefore);
         } finally {
@@ -174,7 +199,6 @@ const storageService: StorageService = {
 };
 
 const services: Record<string, object> = { status, storage: storageService };
-for (const [name, service] of Object.entries(buildLocalDataLayer())) {
-  if (service) services[name] = afterReady(name, service);
-}
+for (const [name, load] of Object.entries(serviceLoaders) as [string, () => Promise<object>][])
+  services[name] = afterReady(name, load);
 serveRpc(self, () => Promise.resolve(services));

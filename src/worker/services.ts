@@ -1,5 +1,7 @@
-import { MobileDatabase } from '../core/database/mobile_database';
+import type { DataLayer } from '../core/data_layer';
+import { MobileDatabase, type SetupDetails } from '../core/database/mobile_database';
 import { schemaVersion } from '../core/database/schema';
+import { LocalSettingsRepository } from '../core/repositories/settings_repository';
 import type { DatabaseStatus } from './database_status';
 
 export { otherTabMessage, unopenedStatus, type DatabaseStatus, type StatusService } from './database_status';
@@ -27,3 +29,49 @@ export async function readStatus(files: () => string[]): Promise<DatabaseStatus>
     files: [...files()].sort(),
   };
 }
+
+/** How the worker makes one service of the data layer. */
+export type ServiceLoader<T> = () => Promise<T>;
+
+/**
+ * Every service of the data layer, each loaded on its first call: the worker
+ * starts with the database and the sign-in only, and the code of a screen's
+ * repository (the workbook writer, the backup, the reports…) is fetched when
+ * that screen first asks. Each repository works on `MobileDatabase.instance`.
+ */
+export const serviceLoaders: { readonly [K in keyof DataLayer]: ServiceLoader<DataLayer[K]> } = {
+  mobileDatabase: () =>
+    Promise.resolve({
+      requiresSetup: () => MobileDatabase.requiresSetup(),
+      adminUserRow: () => MobileDatabase.adminUserRow(),
+      validateCredentials: (username: string, password: string) =>
+        MobileDatabase.validateCredentials(username, password),
+      createInitialAdmin: (details: SetupDetails) => MobileDatabase.createInitialAdmin(details),
+    }),
+  // Read by the sign-in and the app lock before the first screen: kept in the start-up code.
+  settingsRepository: () => Promise.resolve(new LocalSettingsRepository()),
+  dashboardRepository: async () =>
+    new (await import('../core/repositories/dashboard_repository')).LocalDashboardRepository(),
+  saleRepository: async () => new (await import('../core/repositories/sale_repository')).LocalSaleRepository(),
+  paymentRepository: async () => new (await import('../core/repositories/payment_repository')).LocalPaymentRepository(),
+  itemRepository: async () => new (await import('../core/repositories/item_repository')).LocalItemRepository(),
+  customerRepository: async () =>
+    new (await import('../core/repositories/customer_repository')).LocalCustomerRepository(),
+  routeRepository: async () => new (await import('../core/repositories/route_repository')).LocalRouteRepository(),
+  purchaseRepository: async () =>
+    new (await import('../core/repositories/purchase_repository')).LocalPurchaseRepository(),
+  supplierRepository: async () =>
+    new (await import('../core/repositories/supplier_repository')).LocalSupplierRepository(),
+  expenseRepository: async () => new (await import('../core/repositories/expense_repository')).LocalExpenseRepository(),
+  employeeRepository: async () =>
+    new (await import('../core/repositories/employee_repository')).LocalEmployeeRepository(),
+  ledgerRepository: async () => new (await import('../core/repositories/ledger_repository')).LocalLedgerRepository(),
+  reportRepository: async () => new (await import('../core/repositories/report_repository')).LocalReportRepository(),
+  scanRepository: async () => new (await import('../core/repositories/scan_repository')).LocalScanRepository(),
+  traceabilityRepository: async () =>
+    new (await import('../core/repositories/traceability_repository')).LocalTraceabilityRepository(),
+  excelExportService: async () =>
+    new (await import('../core/services/excel/excel_export_service')).LocalExcelExportService(),
+  dataBackupService: async () =>
+    new (await import('../core/services/backup/data_backup_service')).LocalDataBackupService(),
+};

@@ -144,6 +144,35 @@ describe('LocalDashboardRepository.snapshot', () => {
   });
 });
 
+describe('the stock figures on a large shop', () => {
+  it('read the items through their indexes: no pass over the table, no sort of the low-stock list', async () => {
+    for (let n = 0; n < 200; n++) {
+      await insertItem(db, { name: `Item ${n}`, currentStock: n % 7, minStockLevel: 3, costPrice: 1 });
+    }
+    const asked: string[] = [];
+    const watched = new Proxy(db, {
+      get(target, property, receiver) {
+        const member: unknown = Reflect.get(target, property, receiver);
+        if (property !== 'query' || typeof member !== 'function') return member;
+        return (sql: string, args?: unknown[]) => {
+          asked.push(sql);
+          return (member as Database['query']).call(target, sql, args as never);
+        };
+      },
+    });
+    await new LocalDashboardRepository(watched).snapshot();
+    const itemReads = asked.filter((sql) => /\bFROM items\b/.test(sql));
+    expect(itemReads).toHaveLength(2);
+    for (const sql of itemReads) {
+      const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`)).map((row) => String(row.detail));
+      expect(plan.filter((step) => /^SCAN (items|i)\b/.test(step) && !/USING (COVERING )?INDEX/.test(step))).toEqual(
+        [],
+      );
+      expect(plan.filter((step) => step.includes('TEMP B-TREE'))).toEqual([]);
+    }
+  });
+});
+
 describe('today and yesterday follow the local calendar across clock changes', () => {
   it.each([
     // now (local), payment times (UTC) with whether each is today's, yesterday's sale date

@@ -438,6 +438,11 @@ export const lookupIndexes: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS ix_payments_type_created ON payments(payment_type, created_at)',
   'CREATE INDEX IF NOT EXISTS ix_stock_movements_reference ON stock_movements(reference_id)',
   'CREATE INDEX IF NOT EXISTS ix_batch_allocations_item ON stock_batch_allocations(item_id)',
+  // The dashboard's stock figures read these narrow rows, not the whole items table. Led by no column a
+  // query compares with a constant, so that the planner never takes it for the low-stock list below.
+  'CREATE INDEX IF NOT EXISTS ix_items_stock_figures ON items(current_stock, min_stock_level, cost_price, is_stock_managed) WHERE is_active = 1',
+  // In the order of the dashboard's low-stock list, so that it reads its first five rows and stops.
+  'CREATE INDEX IF NOT EXISTS ix_items_below_minimum ON items(current_stock - min_stock_level, name COLLATE NOCASE, current_stock, min_stock_level) WHERE is_active = 1 AND is_stock_managed = 1',
 ];
 
 export const createLookupIndexes = (db: DatabaseExecutor) => runAll(db, lookupIndexes);
