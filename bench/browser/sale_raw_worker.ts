@@ -50,7 +50,7 @@ async function setup(count: number): Promise<void> {
   const appPool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, initialCapacity: 6 });
   await appPool.wipeFiles();
   await importBenchData(appPool, dataFileName, `/${databaseFileName}`);
-  await appPool.removeVfs();
+  appPool.pauseVfs();
 
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'sale-raw-pool', directory: '.sale-raw-pool', clearOnInit: true });
   await importBenchData(pool, dataFileName, '/sale-raw.db');
