@@ -160,6 +160,52 @@ describe('sale reports', () => {
   });
 });
 
+describe('a long sale report', () => {
+  it('draws only the invoices near the window, each with its place in the whole list, and reads later ones as the page scrolls to them', async () => {
+    await test.db.transaction(async (txn) => {
+      for (let i = 0; i < 450; i++) {
+        await insertSale(txn, {
+          invoiceNumber: `INV-${String(i).padStart(4, '0')}`,
+          invoiceDate: today(),
+          status: 'confirmed',
+          total: 10,
+          createdAt: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(),
+        });
+      }
+    });
+    showScreen(SaleReportsScreen, shell, '/reports/sales');
+    expect(await screen.findByText('450 invoices')).toBeTruthy();
+    const list = screen.getByRole('list', { name: 'Invoices' });
+    const drawn = () => within(list).getAllByRole('listitem');
+    expect(drawn().length).toBeLessThan(60);
+    expect(drawn()[0].getAttribute('aria-posinset')).toBe('1');
+    expect(drawn()[0].getAttribute('aria-setsize')).toBe('450');
+    // Newest first: the last one created leads.
+    expect(within(drawn()[0]).getByText('INV-0449')).toBeTruthy();
+
+    // The page scrolled so that the list's 301st row stands at the top of the window.
+    list.getBoundingClientRect = () => ({
+      top: -300 * 69,
+      bottom: 0,
+      left: 0,
+      right: 0,
+      width: 0,
+      height: 0,
+      x: 0,
+      y: -300 * 69,
+      toJSON: () => ({}),
+    });
+    await act(async () => {
+      window.dispatchEvent(new Event('scroll'));
+      await new Promise((done) => setTimeout(done, 50));
+    });
+    const row = await within(list).findByText('INV-0149');
+    expect(row.closest('[role="listitem"]')!.getAttribute('aria-posinset')).toBe('301');
+    expect(drawn().length).toBeLessThan(60);
+    expect(within(list).queryByText('INV-0449')).toBeNull();
+  });
+});
+
 describe('profit and loss', () => {
   it('counts this month\u2019s confirmed and paid sales, never drafts, and shows the empty breakdowns', async () => {
     const sugar = await insertItem(test.db, { name: 'Sugar', costPrice: 60 });
@@ -203,6 +249,8 @@ describe('profit and loss', () => {
     let calls = 0;
     const flaky: ReportRepository = {
       salesReport: () => Promise.reject(new Error('unused')),
+      salesReportHead: () => Promise.reject(new Error('unused')),
+      salesReportRows: () => Promise.reject(new Error('unused')),
       creditReport: () => Promise.reject(new Error('unused')),
       pnlReport: (from, to) => {
         calls += 1;

@@ -230,6 +230,8 @@ async function runWorkload(): Promise<void> {
   const reports = new LocalReportRepository(db);
   await reports.pnlReport(monthAgo, now);
   await reports.salesReport(monthAgo, now);
+  await reports.salesReportHead(monthAgo, now, 100);
+  await reports.salesReportRows(monthAgo, now, 100, 100);
   await reports.creditReport();
   await new LocalDashboardRepository(db).snapshot();
 

@@ -423,6 +423,11 @@ export async function createSchema(db: DatabaseExecutor): Promise<void> {
 export const lookupIndexes: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS ix_sale_items_sale ON sale_items(sale_id)',
   'CREATE INDEX IF NOT EXISTS ix_sales_created ON sales(created_at)',
+  // A period's sales in the reports' order with what their figures add up, so that a
+  // report of a year counts and pages through the index alone.
+  'CREATE INDEX IF NOT EXISTS ix_sales_period ON sales(invoice_date, created_at, status, total_amount, paid_amount, is_spot_sale)',
+  // Amounts stored as text, which the reports parse apart; empty unless an older file had some.
+  "CREATE INDEX IF NOT EXISTS ix_sales_text_amounts ON sales(invoice_date) WHERE typeof(total_amount) = 'text' OR typeof(paid_amount) = 'text'",
   // The narrowest index of the sales, which the engine reads to count them all (the sales list's
   // total after every sale) in a fraction of the pages; no query selects by this flag.
   'CREATE INDEX IF NOT EXISTS ix_sales_spot ON sales(is_spot_sale)',

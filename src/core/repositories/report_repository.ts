@@ -1,7 +1,14 @@
 import type { Database, Row } from '../database/executor';
 import { MobileDatabase } from '../database/mobile_database';
 import { PnlBreakdownRow, PnlDailyRow, PnlReport, RawUsageRow } from '../models/operations_models';
-import { CreditReport, CreditReportEntry, ReportException, SaleReport, SaleReportRow } from '../models/report_records';
+import {
+  CreditReport,
+  CreditReportEntry,
+  ReportException,
+  SaleReport,
+  SaleReportRow,
+  SaleReportRows,
+} from '../models/report_records';
 import { dateOnly, roundMoney } from '../utils/money';
 import { boolFromRow, intFromRow, moneyFromRow, stringOrNull, textFromRow } from '../utils/row_readers';
 import { customerFromRow } from './row_mappers';
@@ -12,6 +19,7 @@ export {
   ReportException,
   SaleReport,
   SaleReportRow,
+  SaleReportRows,
   type CreditReportEntryProps,
   type CreditReportProps,
   type SaleReportProps,
@@ -22,6 +30,10 @@ export {
 export interface ReportRepository {
   /** Every sale of the days from `from` to `to` that is neither a draft nor cancelled. */
   salesReport(from: Date, to: Date): Promise<SaleReport>;
+  /** The same report's figures with only its first `rowLimit` rows: what a screen shows first. */
+  salesReportHead(from: Date, to: Date, rowLimit: number): Promise<SaleReport>;
+  /** Rows `offset` to `offset + limit - 1` of the same report, in its order. */
+  salesReportRows(from: Date, to: Date, offset: number, limit: number): Promise<SaleReportRows>;
   /** Active customers who owe money, with their open invoices. */
   creditReport(): Promise<CreditReport>;
   /** Profit and loss of the days from `from` to `to`, both included. */
@@ -63,10 +75,30 @@ const pnlSql = {
     WHERE payment_date >= ? AND payment_date <= ? GROUP BY payment_date`,
 } as const;
 
+// The sales report takes every sale that is neither a draft nor cancelled.
+const reportedSales = 'invoice_date >= ? AND invoice_date <= ? AND status != ? AND status != ?';
+
 const reportSql = {
-  salesReport: `SELECT invoice_number, invoice_date, total_amount, paid_amount, payment_status, is_spot_sale, status
-    FROM sales WHERE invoice_date >= ? AND invoice_date <= ? AND status != ? AND status != ?
-    ORDER BY invoice_date DESC, created_at DESC`,
+  // Figures and rows read the period's index alone (the rows' texts only for the rows asked for).
+  salesFigures: `SELECT COUNT(*) AS invoice_count, TOTAL(total_amount) AS total,
+      TOTAL(CASE WHEN is_spot_sale = 1 THEN total_amount END) AS spot, TOTAL(paid_amount) AS collected
+    FROM sales WHERE ${reportedSales}`,
+  // Amounts stored as text (rows of older files) are parsed as the row reader does, not as the
+  // engine would: where the period holds any, the engine sums only the numbers.
+  salesTextAmounts: `SELECT total_amount, paid_amount, is_spot_sale FROM sales INDEXED BY ix_sales_text_amounts
+    WHERE (typeof(total_amount) = 'text' OR typeof(paid_amount) = 'text') AND ${reportedSales}`,
+  salesNumberFigures: `SELECT COUNT(*) AS invoice_count,
+      TOTAL(CASE WHEN typeof(total_amount) IN ('integer', 'real') THEN total_amount END) AS total,
+      TOTAL(CASE WHEN typeof(total_amount) IN ('integer', 'real') AND is_spot_sale = 1 THEN total_amount END) AS spot,
+      TOTAL(CASE WHEN typeof(paid_amount) IN ('integer', 'real') THEN paid_amount END) AS collected
+    FROM sales WHERE ${reportedSales}`,
+  // Sales of the same date and time follow the rest of the period index, down to the rowid:
+  // pages neither repeat nor skip a row, and the index is read in its order with no sort.
+  salesRows: `SELECT invoice_number, invoice_date, total_amount, paid_amount, payment_status, is_spot_sale
+    FROM sales WHERE ${reportedSales}
+    ORDER BY invoice_date DESC, created_at DESC, status DESC, total_amount DESC, paid_amount DESC,
+      is_spot_sale DESC, rowid DESC
+    LIMIT ? OFFSET ?`,
   creditCustomers: `SELECT * FROM customers WHERE is_active = 1 AND current_balance > 0
     ORDER BY current_balance DESC, name COLLATE NOCASE ASC`,
   // The status is written out so that the index of open invoices applies.
@@ -76,6 +108,36 @@ const reportSql = {
 
 function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** The most rows one call of the sales report's pages may ask for. */
+export const maxReportRows = 5_000;
+
+function checkRowWindow(offset: number, limit: number): void {
+  if (
+    !Number.isSafeInteger(offset) ||
+    offset < 0 ||
+    !Number.isSafeInteger(limit) ||
+    limit < 0 ||
+    limit > maxReportRows
+  ) {
+    throw new ReportException('The rows asked for are out of range.');
+  }
+}
+
+function reportedPeriod(from: Date, to: Date): string[] {
+  return [dateOnly(from), dateOnly(to), 'cancelled', 'draft'];
+}
+
+function saleReportRow(row: Row): SaleReportRow {
+  return new SaleReportRow({
+    invoiceNumber: textFromRow(row.invoice_number),
+    invoiceDate: textFromRow(row.invoice_date),
+    total: moneyFromRow(row.total_amount),
+    paid: moneyFromRow(row.paid_amount),
+    paymentStatus: stringOrNull(row.payment_status) ?? 'unpaid',
+    isSpotSale: boolFromRow(row.is_spot_sale),
+  });
 }
 
 /** A compensated sum, as accurate as the engine's own SUM. */
@@ -101,34 +163,51 @@ export class LocalReportRepository implements ReportRepository {
     return this.database ? Promise.resolve(this.database) : MobileDatabase.instance();
   }
 
-  async salesReport(from: Date, to: Date): Promise<SaleReport> {
+  salesReport(from: Date, to: Date): Promise<SaleReport> {
+    return this.saleFiguresWithRows(from, to, -1);
+  }
+
+  async salesReportHead(from: Date, to: Date, rowLimit: number): Promise<SaleReport> {
+    checkRowWindow(0, rowLimit);
+    return this.saleFiguresWithRows(from, to, rowLimit);
+  }
+
+  /** The sales report's figures and its first `rowLimit` rows, every row for -1. */
+  private async saleFiguresWithRows(from: Date, to: Date, rowLimit: number): Promise<SaleReport> {
     // A reversed range simply matches nothing.
-    const rows = await (
-      await this.db()
-    ).query(reportSql.salesReport, [dateOnly(from), dateOnly(to), 'cancelled', 'draft']);
-    let total = 0;
-    let spot = 0;
-    let collected = 0;
-    const reportRows = rows.map((row) => {
-      const line = new SaleReportRow({
-        invoiceNumber: textFromRow(row.invoice_number),
-        invoiceDate: textFromRow(row.invoice_date),
-        total: moneyFromRow(row.total_amount),
-        paid: moneyFromRow(row.paid_amount),
-        paymentStatus: stringOrNull(row.payment_status) ?? 'unpaid',
-        isSpotSale: boolFromRow(row.is_spot_sale),
-      });
-      total += line.total;
-      if (line.isSpotSale) spot += line.total;
-      collected += line.paid;
-      return line;
-    });
+    const period = reportedPeriod(from, to);
+    const db = await this.db();
+    const textAmounts = await db.query(reportSql.salesTextAmounts, period);
+    const [figures] = await db.query(
+      textAmounts.length === 0 ? reportSql.salesFigures : reportSql.salesNumberFigures,
+      period,
+    );
+    let total = moneyFromRow(figures?.total);
+    let spot = moneyFromRow(figures?.spot);
+    let collected = moneyFromRow(figures?.collected);
+    for (const row of textAmounts) {
+      if (typeof row.total_amount === 'string') {
+        const amount = moneyFromRow(row.total_amount);
+        total += amount;
+        if (boolFromRow(row.is_spot_sale)) spot += amount;
+      }
+      if (typeof row.paid_amount === 'string') collected += moneyFromRow(row.paid_amount);
+    }
+    const invoiceCount = intFromRow(figures?.invoice_count);
+    const rows = rowLimit === 0 ? [] : await db.query(reportSql.salesRows, [...period, rowLimit, 0]);
     return new SaleReport({
-      rows: reportRows,
+      rows: SaleReportRows.of(0, rows.map(saleReportRow)),
+      invoiceCount,
       totalSales: roundMoney(total),
       spotSales: roundMoney(spot),
       collected: roundMoney(collected),
     });
+  }
+
+  async salesReportRows(from: Date, to: Date, offset: number, limit: number): Promise<SaleReportRows> {
+    checkRowWindow(offset, limit);
+    const rows = await (await this.db()).query(reportSql.salesRows, [...reportedPeriod(from, to), limit, offset]);
+    return SaleReportRows.of(offset, rows.map(saleReportRow));
   }
 
   async creditReport(): Promise<CreditReport> {

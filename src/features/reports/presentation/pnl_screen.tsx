@@ -1,5 +1,5 @@
 import DateRange from '@mui/icons-material/DateRange';
-import { Box, Chip, Divider, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Chip, IconButton, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 // Loaded for its records, not only its types: the worker's replies are rebuilt as report records here.
 import '../../../core/models/operations_models';
@@ -30,6 +30,7 @@ import {
 } from '../report_texts';
 import { DateRangeDialog } from './date_range_dialog';
 import { ReportFailure, ReportLoading } from './report_states';
+import { ReportRow, ReportRowAmount, ReportRowSubtitle, ReportRowTexts, ReportRowTitle } from './report_rows';
 
 const sectionTitle = { ...textStyles.label, color: appColors.grey, letterSpacing: 1 } as const;
 
@@ -176,15 +177,13 @@ function MemoCard(props: { purchases: number; rawMaterials: number; money: (amou
 
 function DailyTile({ row, money }: { row: PnlDailyRow; money: (amount: number) => string }) {
   return (
-    <Box data-testid="daily-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...textStyles.body, fontWeight: 600 }}>{dailyTitle(row.date)}</Typography>
-        <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>{dailySubtitle(row, money)}</Typography>
-      </Box>
-      <Typography sx={{ ...textStyles.bodySmall, fontWeight: 700, color: profitColor(row.net) }}>
-        {money(row.net)}
-      </Typography>
-    </Box>
+    <ReportRow data-testid="daily-row">
+      <ReportRowTexts>
+        <ReportRowTitle>{dailyTitle(row.date)}</ReportRowTitle>
+        <ReportRowSubtitle>{dailySubtitle(row, money)}</ReportRowSubtitle>
+      </ReportRowTexts>
+      <ReportRowAmount style={{ color: profitColor(row.net) }}>{money(row.net)}</ReportRowAmount>
+    </ReportRow>
   );
 }
 
@@ -312,12 +311,7 @@ export function PnlScreen() {
                 Nothing was sold, spent or paid in this period.
               </Typography>
             ) : (
-              dailyRows.map((row, index) => (
-                <Box key={row.date}>
-                  {index > 0 && <Divider />}
-                  <DailyTile row={row} money={money} />
-                </Box>
-              ))
+              dailyRows.map((row) => <DailyTile key={row.date} row={row} money={money} />)
             )}
           </YolCard>
         </Box>

@@ -6,10 +6,11 @@ import { useRead, useWatch } from '../../../core/providers/react';
 import { reportRepositoryProvider } from '../../../core/providers/repository_providers';
 // Loaded for its records, not only its types: the worker's replies are rebuilt as report records here.
 import '../../../core/models/report_records';
-import type { SaleReport, SaleReportRow } from '../../../core/models/report_records';
+import type { SaleReport, SaleReportRow, SaleReportRows } from '../../../core/models/report_records';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { formatCurrency } from '../../../core/utils/currency';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
+import { WindowedList } from '../../../shared/widgets/windowed_list';
 import { AppScaffold } from '../../../shared/widgets/app_scaffold';
 import { YolCard } from '../../../shared/widgets/yol_card';
 import {
@@ -24,24 +25,35 @@ import {
 } from '../report_texts';
 import { DateRangeDialog } from './date_range_dialog';
 import { ReportEmpty, ReportFailure, ReportLoading } from './report_states';
+import {
+  ReportRow,
+  ReportRowAmount,
+  ReportRowDue,
+  ReportRowFigures,
+  ReportRowSubtitleLine,
+  ReportRowTexts,
+  ReportRowTitle,
+} from './report_rows';
 
 const thirtyDaysMs = 2_592_000_000;
+/** Rows read at a time: the first ones come with the figures, the rest as the list scrolls to them. */
+const pageRows = 100;
+/** Two lines of text, their padding and the divider above. */
+const rowHeight = 69;
 
 function SaleRowTile({ row, money }: { row: SaleReportRow; money: (amount: number) => string }) {
   const due = amountDue(row.total, row.paid);
   return (
-    <Box data-testid="sale-report-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...textStyles.body, fontWeight: 600 }}>{row.invoiceNumber}</Typography>
-        <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>{saleRowSubtitle(row)}</Typography>
-      </Box>
-      <Box sx={{ textAlign: 'right' }}>
-        <Typography sx={{ ...textStyles.bodySmall, fontWeight: 700 }}>{money(row.total)}</Typography>
-        {due !== null && (
-          <Typography sx={{ ...textStyles.label, color: appColors.red }}>{`Due ${money(due)}`}</Typography>
-        )}
-      </Box>
-    </Box>
+    <ReportRow data-testid="sale-report-row">
+      <ReportRowTexts>
+        <ReportRowTitle>{row.invoiceNumber}</ReportRowTitle>
+        <ReportRowSubtitleLine>{saleRowSubtitle(row)}</ReportRowSubtitleLine>
+      </ReportRowTexts>
+      <ReportRowFigures>
+        <ReportRowAmount>{money(row.total)}</ReportRowAmount>
+        {due !== null && <ReportRowDue>{`Due ${money(due)}`}</ReportRowDue>}
+      </ReportRowFigures>
+    </ReportRow>
   );
 }
 
@@ -59,6 +71,9 @@ export function SaleReportsScreen() {
   const [picking, setPicking] = useState(false);
   const alive = useRef(true);
   const generation = useRef(0);
+  // Pages of rows past the first, by page number, read as the list comes to them.
+  const pages = useRef(new Map<number, SaleReportRows | 'reading'>());
+  const [, setPagesRead] = useState(0);
 
   const load = useCallback(
     async (bounds: DayRange) => {
@@ -66,8 +81,9 @@ export function SaleReportsScreen() {
       setLoading(true);
       setError(null);
       try {
-        const next = await reports.salesReport(bounds.from, bounds.to);
+        const next = await reports.salesReportHead(bounds.from, bounds.to, pageRows);
         if (!alive.current || mine !== generation.current) return;
+        pages.current = new Map();
         setReport(next);
         setLoading(false);
       } catch (failure) {
@@ -89,6 +105,36 @@ export function SaleReportsScreen() {
     // Loads once on opening; a picked range or a pull loads again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [load]);
+
+  const readRows = useCallback(
+    (first: number, end: number) => {
+      const mine = generation.current;
+      const wanted = pages.current;
+      for (let page = Math.floor(first / pageRows); page * pageRows < end; page++) {
+        if (page === 0 || wanted.has(page)) continue;
+        wanted.set(page, 'reading');
+        reports.salesReportRows(range.from, range.to, page * pageRows, pageRows).then(
+          (rows) => {
+            if (!alive.current || mine !== generation.current) return;
+            wanted.set(page, rows);
+            setPagesRead((count) => count + 1);
+          },
+          (failure: unknown) => {
+            if (!alive.current || mine !== generation.current) return;
+            setError(errorText(failure));
+          },
+        );
+      }
+    },
+    [reports, range],
+  );
+
+  const rowAt = (index: number): SaleReportRow | null => {
+    const head = report?.heldRows;
+    if (head && index < head.count) return head.rowAt(index);
+    const page = pages.current.get(Math.floor(index / pageRows));
+    return page && page !== 'reading' ? page.rowAt(index - page.offset) : null;
+  };
 
   const picked = (bounds: DayRange) => {
     setPicking(false);
@@ -112,7 +158,7 @@ export function SaleReportsScreen() {
   } else if (error !== null) {
     body = <ReportFailure error={error} retryLabel="Retry" onRetry={() => void load(range)} />;
   } else {
-    const rows = report?.rows ?? [];
+    const count = report?.invoiceCount ?? 0;
     const figure = (label: string, amount: number) => (
       <Typography sx={{ ...textStyles.bodySmall }}>{`${label}: ${money(amount)}`}</Typography>
     );
@@ -125,22 +171,37 @@ export function SaleReportsScreen() {
             </Typography>
             {pickButton}
           </Box>
-          <Typography sx={{ ...textStyles.title, mb: 1 }}>{invoicesText(rows.length)}</Typography>
+          <Typography sx={{ ...textStyles.title, mb: 1 }}>{invoicesText(count)}</Typography>
           {figure('Total', report?.totalSales ?? 0)}
           {figure('Spot sales', report?.spotSales ?? 0)}
           {figure('Credit sales', report?.creditSales ?? 0)}
           {figure('Collected', report?.collected ?? 0)}
         </YolCard>
-        {rows.length === 0 ? (
+        {count === 0 ? (
           <ReportEmpty text="No sales in this period" />
         ) : (
           <PullToRefresh onRefresh={() => load(range)}>
             <YolCard padding={0}>
-              {rows.map((row, index) => (
-                <Box key={index} sx={{ borderTop: index > 0 ? `1px solid ${appColors.border}` : 'none' }}>
-                  <SaleRowTile row={row} money={money} />
-                </Box>
-              ))}
+              <WindowedList
+                count={count}
+                rowHeight={rowHeight}
+                label="Invoices"
+                onRowsShown={readRows}
+                renderRow={(index) => {
+                  const row = rowAt(index);
+                  return (
+                    <div style={index > 0 ? { borderTop: `1px solid ${appColors.border}` } : undefined}>
+                      {row ? (
+                        <SaleRowTile row={row} money={money} />
+                      ) : (
+                        <ReportRow>
+                          <ReportRowSubtitleLine>Loading…</ReportRowSubtitleLine>
+                        </ReportRow>
+                      )}
+                    </div>
+                  );
+                }}
+              />
             </YolCard>
           </PullToRefresh>
         )}

@@ -1,0 +1,79 @@
+import { Box } from '@mui/material';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+export interface WindowedListProps {
+  count: number;
+  /** Every row is this tall (logical pixels): the list's height is known without drawing it. */
+  rowHeight: number;
+  /** The list's accessible name. */
+  label: string;
+  renderRow: (index: number) => ReactNode;
+  /** Hears the rows drawn, `first` included and `end` not, whenever they change. */
+  onRowsShown?: (first: number, end: number) => void;
+  /** Rows drawn beyond each edge of the window. */
+  overscan?: number;
+}
+
+/** Rows drawn before the list has measured where it stands: a phone's screenful. */
+const firstRows = 20;
+
+/**
+ * A long list on the page's own scroll that draws only the rows near the
+ * window; the rest is empty space of their height, so the page scrolls as if
+ * every row were there. Each drawn row tells assistive technology its place
+ * in the whole list.
+ */
+export function WindowedList({ count, rowHeight, label, renderRow, onRowsShown, overscan = 8 }: WindowedListProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState<readonly [number, number]>([0, Math.min(count, firstRows)]);
+
+  useLayoutEffect(() => {
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const list = box.current;
+      if (!list) return;
+      const top = list.getBoundingClientRect().top;
+      const height = window.innerHeight || document.documentElement.clientHeight;
+      const first = Math.min(count, Math.max(0, Math.floor(-top / rowHeight) - overscan));
+      const end = Math.max(first, Math.min(count, Math.ceil((height - top) / rowHeight) + overscan));
+      setShown((previous) => (previous[0] === first && previous[1] === end ? previous : [first, end]));
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    window.addEventListener('scroll', schedule, { passive: true });
+    window.addEventListener('resize', schedule);
+    return () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      window.removeEventListener('scroll', schedule);
+      window.removeEventListener('resize', schedule);
+    };
+  }, [count, rowHeight, overscan]);
+
+  const [first, end] = shown;
+  useEffect(() => {
+    onRowsShown?.(first, end);
+  }, [first, end, onRowsShown]);
+
+  const rows: ReactNode[] = [];
+  for (let index = first; index < Math.min(end, count); index++) {
+    rows.push(
+      <Box
+        key={index}
+        role="listitem"
+        aria-setsize={count}
+        aria-posinset={index + 1}
+        sx={{ position: 'absolute', top: index * rowHeight, left: 0, right: 0, height: rowHeight }}
+      >
+        {renderRow(index)}
+      </Box>,
+    );
+  }
+  return (
+    <Box ref={box} role="list" aria-label={label} sx={{ position: 'relative', height: count * rowHeight }}>
+      {rows}
+    </Box>
+  );
+}
