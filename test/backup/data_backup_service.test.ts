@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../../src/core/database/executor';
 import { compressPayload, openBackupFile, sealBackup } from '../../src/core/services/backup/backup_file';
 import { BackupException, backupTables, type DecryptedBackup } from '../../src/core/services/backup/backup_records';
@@ -8,7 +8,10 @@ import { businessRows, closeDevices, deviceState, openDevice, seedShop, setUpDev
 
 const passphrase = 'open sesame 42';
 
-afterEach(closeDevices);
+afterEach(async () => {
+  vi.useRealTimers();
+  await closeDevices();
+});
 
 async function shop(): Promise<Database> {
   const db = await openDevice();
@@ -170,6 +173,22 @@ describe('export and restore', () => {
     expect(error).toBeInstanceOf(BackupException);
     expect((error as Error).message).toBe(
       `The backup cannot be written: column "${column}" of table "${table}" holds a number that is not finite. Correct that record, then try again.`,
+    );
+  });
+
+  it('never writes a file larger than a device opens: one byte over, it stops before any file exists', async () => {
+    const db = await shop();
+    // The same rows and creation time compress to the same size whatever the salt and nonce.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-05T09:30:00.000Z'));
+    const size = (await new LocalDataBackupService(db).createEncryptedBackup(passphrase)).length;
+    const atTheLimit = await new LocalDataBackupService(db, size).createEncryptedBackup(passphrase);
+    expect(atTheLimit.length).toBe(size);
+    expect((await openBackupFile(atTheLimit, passphrase)).count('sales')).toBeGreaterThan(0);
+    const error = await failure(new LocalDataBackupService(db, size - 1).createEncryptedBackup(passphrase));
+    expect(error).toBeInstanceOf(BackupException);
+    expect((error as Error).message).toBe(
+      'The backup would pass 100 MB, the most a device can restore, so none was made. The Excel export still works.',
     );
   });
 

@@ -1,11 +1,10 @@
 import type { FilePlatform, SaveResult, ShareResult } from '../../core/platform/files';
 
-import { BackupException } from '../../core/services/backup/backup_records';
+import { BackupException, maxBackupFileBytes } from '../../core/services/backup/backup_records';
 import type { ExcelExportService } from '../../core/services/excel/excel_export_service';
 import type { PassphraseDialogProps } from './presentation/passphrase_dialog';
 import type { RestoreSummary } from './presentation/confirm_restore_dialog';
 
-export const maxBackupBytes = 104_857_600;
 export const xlsxMime = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const genericFailure = 'The operation could not be completed. Please try again.';
 
@@ -175,7 +174,7 @@ export class DataBackupFlows<B extends RestoreSummary, R extends { totalRows: nu
       throw new BackupException('Could not open the file picker.');
     }
     if (picked === null) throw new NothingChosen();
-    if (picked.size !== null && picked.size > 0 && picked.size > maxBackupBytes) {
+    if (picked.size !== null && picked.size > 0 && picked.size > maxBackupFileBytes) {
       throw new BackupException('This backup file is too large.');
     }
     let bytes: Uint8Array;
@@ -184,7 +183,7 @@ export class DataBackupFlows<B extends RestoreSummary, R extends { totalRows: nu
     } catch {
       throw new BackupException('Could not read the selected file.');
     }
-    if (bytes.length > maxBackupBytes) throw new BackupException('This backup file is too large.');
+    if (bytes.length > maxBackupFileBytes) throw new BackupException('This backup file is too large.');
     if (bytes.length === 0) throw new BackupException('The selected file is empty.');
     return bytes;
   }

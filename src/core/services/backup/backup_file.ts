@@ -8,7 +8,9 @@ import {
   BackupException,
   backupTables,
   DecryptedBackup,
+  maxBackupFileBytes,
   NestedBackupValue,
+  sealedBodyOffset,
   type BackupRow,
   type BackupTable,
   type BackupValue,
@@ -16,7 +18,7 @@ import {
 import { backupFormat } from './backup_writer';
 import { maxInflateRatio, readPayload, UnreadablePayload, type PayloadVisitor } from './payload_reader';
 
-export { backupFormat };
+export { backupFormat, maxBackupFileBytes, sealedBodyOffset };
 
 const magic = new TextEncoder().encode('YOLBACK1');
 const containerVersion = 1;
@@ -28,8 +30,7 @@ const saltLength = 16;
 const nonceLength = 12;
 const tagLength = 16;
 const headerLength = magic.length + 1 + 4 + saltLength + nonceLength;
-const bodyOffset = headerLength + tagLength;
-export const maxBackupFileBytes = 104857600;
+const bodyOffset = sealedBodyOffset;
 
 const messages = {
   noPassphrase: 'Enter the backup passphrase.',
@@ -63,9 +64,6 @@ async function deriveKey(passphrase: string, salt: Uint8Array<ArrayBuffer>, iter
 export function compressPayload(payload: unknown): Uint8Array<ArrayBuffer> {
   return gzipSync(new TextEncoder().encode(JSON.stringify(payload)), { level: 6 }) as Uint8Array<ArrayBuffer>;
 }
-
-/** Bytes a file holds before its ciphertext: a buffer with this much room in front can be sealed in place. */
-export const sealedBodyOffset = bodyOffset;
 
 /** Encrypts compressed payload bytes into a complete backup file. */
 export async function sealBackup(

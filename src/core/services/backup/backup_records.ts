@@ -35,6 +35,12 @@ export const backupTables = [
 
 export type BackupTable = (typeof backupTables)[number];
 
+/** The largest backup file a device opens (100 MiB); the writer makes none larger. */
+export const maxBackupFileBytes = 104_857_600;
+
+/** Bytes of a backup file before its ciphertext: header and tag. */
+export const sealedBodyOffset = 57;
+
 /**
  * A JSON array or object found where a column value belongs. Kept as its JSON
  * text so that nothing from a file can pose as a record at the worker boundary;

@@ -5,18 +5,25 @@ import { Gzip } from 'fflate';
 import type { DatabaseExecutor, Row, SqlValue } from '../../database/executor';
 import { schemaVersion } from '../../database/schema';
 import { utcTimestamp } from '../../utils/money';
-import { BackupException, backupTables } from './backup_records';
+import { BackupException, backupTables, maxBackupFileBytes, sealedBodyOffset } from './backup_records';
 
 export const backupFormat = 'yol-mobile-portable-backup';
 const appVersion = 'v1.2.0-mobile';
 const profileColumns = ['business_name', 'currency_code', 'timezone', 'address', 'phone', 'email', 'tax_number'];
 
 const flushChars = 1 << 20;
+
+/** Why no backup was made of a shop whose file would pass what a device opens. */
+export const backupTooLargeMessage =
+  'The backup would pass 100 MB, the most a device can restore, so none was made. The Excel export still works.';
+
 const empty = new Uint8Array(0);
 const pageRows = 1000;
 
 /** Text in, gzip (level 6) bytes collected; `finish` answers them joined. */
 class CompressedText {
+  constructor(private readonly maxFileBytes: number) {}
+
   private readonly chunks: Uint8Array[] = [];
   private size = 0;
   private pending: string[] = [];
@@ -25,6 +32,8 @@ class CompressedText {
   private readonly gzip = new Gzip({ level: 6 }, (chunk) => {
     this.chunks.push(chunk);
     this.size += chunk.length;
+    // The file is its header and tag, then as many bytes as the payload compresses to.
+    if (sealedBodyOffset + this.size > this.maxFileBytes) throw new BackupException(backupTooLargeMessage);
   });
 
   write(text: string): void {
@@ -95,10 +104,15 @@ function businessJson(settings: Row | undefined): string {
 /**
  * The gzip-compressed JSON payload of every business table, read through
  * `db` (a transaction, so the rows form one consistent picture), after
- * `room` free bytes (where the file's header can go).
+ * `room` free bytes (where the file's header can go). Stops with
+ * `backupTooLargeMessage` as soon as the file would pass `maxFileBytes`.
  */
-export async function writeCompressedPayload(db: DatabaseExecutor, room = 0): Promise<Uint8Array<ArrayBuffer>> {
-  const out = new CompressedText();
+export async function writeCompressedPayload(
+  db: DatabaseExecutor,
+  room = 0,
+  maxFileBytes = maxBackupFileBytes,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const out = new CompressedText(maxFileBytes);
   const settings = (await db.query('SELECT * FROM app_settings LIMIT 1'))[0];
   out.write(
     `{"format":${JSON.stringify(backupFormat)},"version":1,"created_at":${JSON.stringify(utcTimestamp())}` +

@@ -10,6 +10,7 @@ import {
   BackupException,
   BackupImportResult,
   backupTables,
+  maxBackupFileBytes,
   NestedBackupValue,
   type BackupRow,
   type BackupTable,
@@ -147,7 +148,11 @@ class RowInserts {
 const insertRank = new Map<string, number>(insertOrder.map((table, i) => [table, i]));
 
 export class LocalDataBackupService implements DataBackupService {
-  constructor(private readonly db?: Database) {}
+  /** `maxFileBytes`: the largest file to write, the largest a device opens unless a test says less. */
+  constructor(
+    private readonly db?: Database,
+    private readonly maxFileBytes = maxBackupFileBytes,
+  ) {}
 
   private database(): Promise<Database> {
     return this.db ? Promise.resolve(this.db) : MobileDatabase.instance();
@@ -158,7 +163,7 @@ export class LocalDataBackupService implements DataBackupService {
     const db = await this.database();
     // One read transaction, so that a write landing between two table reads
     // cannot leave rows whose parents the file lacks (such a file would never restore).
-    const file = await db.transaction((txn) => writeCompressedPayload(txn, sealedBodyOffset));
+    const file = await db.transaction((txn) => writeCompressedPayload(txn, sealedBodyOffset, this.maxFileBytes));
     return sealInPlace(file, passphrase);
   }
 
