@@ -16,7 +16,7 @@ import {
   type BackupValue,
 } from './backup_records';
 import { backupFormat } from './backup_writer';
-import { maxInflateRatio, readPayload, UnreadablePayload, type PayloadVisitor } from './payload_reader';
+import { maxInflateRatio, readPayload, UnreadablePayload, type PayloadVisitor, type RowMode } from './payload_reader';
 
 export { backupFormat, maxBackupFileBytes, sealedBodyOffset };
 
@@ -163,47 +163,54 @@ function textForm(value: unknown): string {
 }
 
 type TableMember =
-  { kind: 'array'; occurrence: number; rows: number; invalid: boolean } | { kind: 'value'; value: unknown };
+  { kind: 'array'; occurrence: number; rows: number; invalid: boolean } | { kind: 'value'; isNull: boolean };
 
-/** What a first pass over the payload learns, keeping no row. */
+/** The outer members the opening reads; the survey keeps nothing of any other. */
+const surveyedMembers = new Set(['format', 'version', 'business', 'created_at', 'schema_version']);
+const tableNames: ReadonlySet<string> = new Set(backupTables);
+
+/** What a first pass over the payload learns, keeping no row and nothing of what it does not use. */
 class PayloadSurvey implements PayloadVisitor {
   readonly members = new Map<string, unknown>();
   tablesObject = false;
   readonly tables = new Map<string, TableMember>();
 
-  member(key: string, value: unknown): void {
+  wantsMember(key: string): boolean {
     if (key === 'tables') {
+      // A later "tables" that is not an object is the one that counts.
       this.tablesObject = false;
       this.tables.clear();
+      return false;
     }
+    return surveyedMembers.has(key);
+  }
+
+  member(key: string, value: unknown): void {
     this.members.set(key, value);
   }
 
   tablesStart(): void {
-    this.members.delete('tables');
     this.tablesObject = true;
     this.tables.clear();
   }
 
-  tableValue(key: string, value: unknown): void {
-    this.tables.set(key, { kind: 'value', value });
+  tableValue(key: string, isNull: boolean): void {
+    if (tableNames.has(key)) this.tables.set(key, { kind: 'value', isNull });
   }
 
-  tableArray(key: string, occurrence: number): void {
+  tableArray(key: string, occurrence: number): RowMode {
+    if (!tableNames.has(key)) return 'skip';
     this.tables.set(key, { kind: 'array', occurrence, rows: 0, invalid: false });
+    return 'count';
   }
 
-  tableRow(key: string, _occurrence: number, value: unknown): void {
+  tableRow(): void {}
+
+  tableCount(key: string, _occurrence: number, isObject: boolean): void {
     const member = this.tables.get(key);
     if (member?.kind !== 'array') return;
     member.rows++;
-    if (!isObject(value)) member.invalid = true;
-  }
-
-  // The survey counts rows and needs none of their values.
-  tableObjectRow(key: string): void {
-    const member = this.tables.get(key);
-    if (member?.kind === 'array') member.rows++;
+    if (!isObject) member.invalid = true;
   }
 }
 
@@ -216,7 +223,7 @@ function parseSnapshot(survey: PayloadSurvey, payload: Uint8Array, inflateLimit:
   const sources = new Map<string, number>();
   for (const table of backupTables) {
     const member = survey.tables.get(table);
-    if (member === undefined || (member.kind === 'value' && member.value === null)) {
+    if (member === undefined || (member.kind === 'value' && member.isNull)) {
       counts.set(table, 0);
       continue;
     }
@@ -255,13 +262,16 @@ export async function forEachBackupRow(
   betweenSlices?: () => Promise<void>,
 ): Promise<void> {
   const visitor: PayloadVisitor = {
+    wantsMember: () => false,
     member() {},
     tablesStart() {},
     tableValue() {},
-    tableArray() {},
-    tableRow(key, occurrence, value) {
-      if (backup.sources.get(key) === occurrence && isObject(value)) visit(key as BackupTable, value);
+    // Only the array the opening counted for a table (the last one) is read.
+    tableArray: (key, occurrence) => (backup.sources.get(key) === occurrence ? 'values' : 'skip'),
+    tableRow(key, _occurrence, value) {
+      if (isObject(value)) visit(key as BackupTable, value);
     },
+    tableCount() {},
   };
   try {
     await readPayload(backup.payload, backup.inflateLimit, visitor, betweenSlices);
