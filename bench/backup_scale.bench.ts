@@ -90,6 +90,60 @@ export function ensureMediumDatabase(big: string, path: string): void {
   rmSync(building, { force: true });
 }
 
+/**
+ * A copy of the big shop with more sales: every sale once more and three in
+ * eight a third time (their lines and payments with them), about 3.7 million
+ * rows, whose backup would pass what a device opens.
+ */
+export function ensureLargeDatabase(big: string, path: string): void {
+  if (existsSync(path) && statSync(path).mtimeMs >= statSync(big).mtimeMs) return;
+  const building = `${path}.building`;
+  rmSync(building, { force: true });
+  copyFileSync(big, building);
+  const db = new BetterSqlite3(building);
+  db.pragma('journal_mode = OFF');
+  db.pragma('synchronous = OFF');
+  const columns = (table: string) =>
+    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+  // Every id of the big shop has "-0000-4000-" in it; copy k has "-000k-4000-".
+  const copied = (table: string, k: number, renamed: Record<string, string>, where: string) => {
+    const names = columns(table);
+    const values = names.map((name) =>
+      renamed[name]
+        ? renamed[name]!.replace(/\?/g, name)
+        : name === 'id'
+          ? `replace(id, '-0000-4000-', '-000${k}-4000-')`
+          : name,
+    );
+    db.exec(`INSERT INTO ${table} (${names.join(', ')}) SELECT ${values.join(', ')} FROM ${table} WHERE ${where}`);
+  };
+  db.transaction(() => {
+    for (const [k, share] of [
+      [1, 'rowid % 8 >= 0'],
+      [2, 'rowid % 8 < 3'],
+    ] as const) {
+      db.exec(`CREATE TEMP TABLE chosen AS SELECT id FROM sales WHERE id LIKE '%-0000-4000-%' AND ${share}`);
+      db.exec('CREATE UNIQUE INDEX temp.chosen_id ON chosen(id)');
+      const sale = `replace(?, '-0000-4000-', '-000${k}-4000-')`;
+      copied('sales', k, { invoice_number: `? || '-${k}'` }, 'id IN (SELECT id FROM chosen)');
+      copied('sale_items', k, { sale_id: sale }, 'sale_id IN (SELECT id FROM chosen)');
+      copied(
+        'payments',
+        k,
+        { reference_id: sale },
+        "reference_type = 'sale' AND reference_id IN (SELECT id FROM chosen)",
+      );
+      db.exec('DROP TABLE chosen');
+    }
+  })();
+  db.pragma('journal_mode = DELETE');
+  const broken = db.pragma('foreign_key_check') as unknown[];
+  if (broken.length > 0) throw new Error(`The large shop has ${broken.length} rows without their parents`);
+  db.close();
+  copyFileSync(building, path);
+  rmSync(building, { force: true });
+}
+
 function rows(path: string): number {
   const db = new BetterSqlite3(path, { readonly: true });
   const tables = db

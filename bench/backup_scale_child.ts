@@ -3,17 +3,26 @@
 // line: the time of the operation, its peak resident memory and what it made.
 import BetterSqlite3 from 'better-sqlite3';
 import { Gzip, Zip, ZipDeflate } from 'fflate';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { createWriteStream, openAsBlob, readFileSync, writeFileSync } from 'node:fs';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import { createGzip } from 'node:zlib';
 import { BetterSqliteDriver } from '../src/core/database/better_sqlite_driver';
 import { SqliteDatabase } from '../src/core/database/sqlite_database';
 import { openBackupFile } from '../src/core/services/backup/backup_file';
-import { backupTables } from '../src/core/services/backup/backup_records';
+import { BackupException, backupTables } from '../src/core/services/backup/backup_records';
 import { LocalDataBackupService } from '../src/core/services/backup/data_backup_service';
 import { LocalExcelExportService, sheetQueries } from '../src/core/services/excel/excel_export_service';
 import { openLocalDataLayer } from '../src/node';
 import { benchPassphrase, joined, rawRowXml, rawSealedBackup, unsealAndInflate } from './raw_sealing';
 
 export { benchPassphrase };
+
+/** Writes a file the app made to disk a piece at a time, as a download would. */
+async function saveBlob(file: Blob, path: string): Promise<void> {
+  await pipeline(Readable.fromWeb(file.stream() as WebReadableStream), createWriteStream(path));
+}
 
 /** Read rows, stringify, gzip in 1 MiB pieces, seal: the least the backup has to do. */
 async function rawBackup(path: string): Promise<number> {
@@ -125,15 +134,58 @@ async function buildBomb(out: string): Promise<number> {
   return file.length;
 }
 
+/**
+ * A backup that restores (an empty shop with a business profile) whose
+ * payload carries `gib` GiB of outer members the app does not know: members
+ * of 16 MiB, each a 16 KiB block of letters over and over, so that the file
+ * inflates about a hundred times.
+ */
+async function buildCrafted(out: string, gib: number): Promise<number> {
+  const chunks: Buffer[] = [];
+  const gzip = createGzip({ level: 6 });
+  gzip.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const done = new Promise((resolve, reject) => gzip.on('end', resolve).on('error', reject));
+  const write = (text: string | Uint8Array) =>
+    new Promise<void>((resolve) => (gzip.write(text) ? resolve() : gzip.once('drain', resolve)));
+  await write(
+    '{"format":"yol-mobile-portable-backup","version":1,"created_at":"2026-03-05T09:30:00.000Z","app_version":"v1.2.0-mobile","schema_version":7,"business":{"business_name":"Crafted"}',
+  );
+  let seed = 7;
+  const block = new Uint8Array(16 * 1024).map(() => {
+    seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+    return 97 + (seed >>> 28);
+  });
+  const member = new Uint8Array(16 * 1024 * 1024);
+  for (let at = 0; at < member.length; at += block.length) member.set(block, at);
+  for (let m = 0; m < gib * 64; m++) {
+    await write(`,"padding_${m}":"`);
+    await write(member);
+    await write('"');
+  }
+  await write(`,"tables":{${backupTables.map((table) => `"${table}":[]`).join(',')}}}`);
+  gzip.end();
+  await done;
+  const { sealBackup } = await import('../src/core/services/backup/backup_file');
+  const file = await sealBackup(Buffer.concat(chunks), benchPassphrase);
+  writeFileSync(out, file);
+  return file.length;
+}
+
 async function measure(op: string, args: string[]): Promise<Record<string, unknown>> {
   const start = performance.now();
   let result: unknown;
   switch (op) {
     case 'backup-app': {
       const db = new SqliteDatabase(BetterSqliteDriver.open(args[0]!));
-      const file = await new LocalDataBackupService(db).createEncryptedBackup(benchPassphrase);
-      writeFileSync(args[1]!, file);
-      result = file.length;
+      try {
+        const file = await new LocalDataBackupService(db).createEncryptedBackup(benchPassphrase);
+        await saveBlob(file, args[1]!);
+        result = file.size;
+      } catch (error) {
+        // The refusal of a shop too large for a backup is a result too.
+        if (!(error instanceof BackupException)) throw error;
+        result = error.message;
+      }
       break;
     }
     case 'backup-raw':
@@ -142,7 +194,8 @@ async function measure(op: string, args: string[]): Promise<Record<string, unkno
     case 'restore-app': {
       const layer = await openLocalDataLayer(args[1]!);
       const service = new LocalDataBackupService(layer.database);
-      const opened = await service.decryptBackup(new Uint8Array(readFileSync(args[0]!)), benchPassphrase);
+      // As the browser hands over a chosen file: a Blob read a piece at a time.
+      const opened = await service.decryptBackup(await openAsBlob(args[0]!), benchPassphrase);
       result = (await service.restoreBackup(opened)).totalRows;
       await layer.database.close();
       break;
@@ -157,9 +210,9 @@ async function measure(op: string, args: string[]): Promise<Record<string, unkno
       break;
     case 'workbook-app': {
       const db = new SqliteDatabase(BetterSqliteDriver.open(args[0]!));
-      const bytes = await new LocalExcelExportService(db).buildWorkbook();
-      if (args[1]) writeFileSync(args[1], bytes);
-      result = bytes.length;
+      const file = await new LocalExcelExportService(db).buildWorkbook();
+      if (args[1]) await saveBlob(file, args[1]);
+      result = file.size;
       break;
     }
     case 'workbook-raw':
@@ -171,9 +224,12 @@ async function measure(op: string, args: string[]): Promise<Record<string, unkno
     case 'bomb-build':
       result = await buildBomb(args[0]!);
       break;
+    case 'crafted-build':
+      result = await buildCrafted(args[0]!, Number(args[1]));
+      break;
     case 'bomb-open':
       try {
-        await openBackupFile(new Uint8Array(readFileSync(args[0]!)), benchPassphrase);
+        await openBackupFile(await openAsBlob(args[0]!), benchPassphrase);
         result = 'OPENED (should have been refused)';
       } catch (error) {
         result = error instanceof Error ? error.message : String(error);

@@ -17,6 +17,7 @@ import { buildAppTheme } from '../core/theme/app_theme';
 import { AppLockGate } from '../shared/widgets/app_lock_gate';
 import { activePickerCount } from '../shared/widgets/location_picker_count';
 import { HardwareKeyboardGuard } from '../shared/widgets/hardware_keyboard_guard';
+import { DataTaskBanner } from '../shared/widgets/data_task_banner';
 import { SnackBarHost, snackBarProvider } from '../shared/widgets/snack_bar';
 import { StorageWarning } from '../shared/widgets/storage_warning';
 import { storagePersistenceProvider } from '../core/providers/storage_persistence_provider';
@@ -168,6 +169,7 @@ export function YolApp({ root }: { root: AppRoot }) {
           <HardwareKeyboardGuard>
             <AppLockGate>
               <StorageWarning />
+              <DataTaskBanner />
               <StackView />
             </AppLockGate>
           </HardwareKeyboardGuard>

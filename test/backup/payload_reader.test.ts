@@ -283,11 +283,27 @@ describe('the streaming payload reader', () => {
     const json = JSON.stringify({ format: 'x', tables: { sales: [{ id: 's', note: 'n'.repeat(200_000) }] } });
     const compressed = gzipSync(new TextEncoder().encode(json), { level: 6 });
     const { events, visitor } = recorder();
-    await readPayload(compressed, json.length, visitor);
+    // A file of this many bytes may inflate to 200 times as many.
+    await readPayload([compressed], json.length / 200, visitor);
     expect(events).toEqual(expectedEvents(json));
-    await expect(readPayload(compressed, json.length - 1, recorder().visitor)).rejects.toBeInstanceOf(
+    await expect(readPayload([compressed], (json.length - 1) / 200, recorder().visitor)).rejects.toBeInstanceOf(
       UnreadablePayload,
     );
+  });
+
+  it('refuses a payload that inflates far faster than the ratio within its first slices, however large the file', async () => {
+    const json = `{"format":"x","padding":"${' '.repeat(64 << 20)}"}`;
+    const compressed = gzipSync(new TextEncoder().encode(json), { level: 9 });
+    let handedOut = 0;
+    async function* pieces() {
+      for (let at = 0; at < compressed.length; at += 4096) {
+        handedOut += Math.min(4096, compressed.length - at);
+        yield compressed.subarray(at, at + 4096);
+      }
+    }
+    // A whole file of 100 MB could inflate to 20 GB; this one goes past 200 times what was read within 17 MB.
+    await expect(readPayload(pieces(), 100e6, recorder().visitor)).rejects.toBeInstanceOf(UnreadablePayload);
+    expect(handedOut).toBeLessThan(compressed.length / 2);
   });
 
   it.each([
@@ -295,6 +311,6 @@ describe('the streaming payload reader', () => {
     ['a gzip cut short', gzipSync(new TextEncoder().encode('{"format":"x"}')).subarray(0, 12)],
     ['text that is not UTF-8', gzipSync(new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]))],
   ])('refuses %s as unreadable', async (_name, bytes) => {
-    await expect(readPayload(bytes, 1 << 20, recorder().visitor)).rejects.toBeInstanceOf(UnreadablePayload);
+    await expect(readPayload([bytes], 1 << 20, recorder().visitor)).rejects.toBeInstanceOf(UnreadablePayload);
   });
 });

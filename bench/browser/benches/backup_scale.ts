@@ -40,9 +40,9 @@ function rawBackup(db: WasmDatabase): Promise<number> {
   return rawSealedBackup(backupTables, (table) => rowObjects(db, `SELECT * FROM ${table}`));
 }
 
-/** Decrypt, inflate and decode the file, and write the same rows (read from the source) into `to`. */
-async function rawRestore(bytes: Uint8Array, from: WasmDatabase, to: WasmDatabase): Promise<number> {
-  const chars = await unsealAndInflate(bytes);
+/** Read, decrypt, inflate and decode the file, and write the same rows (read from the source) into `to`. */
+async function rawRestore(file: Blob, from: WasmDatabase, to: WasmDatabase): Promise<number> {
+  const chars = await unsealAndInflate(new Uint8Array(await file.arrayBuffer()));
   let rows = 0;
   to.exec('PRAGMA foreign_keys = ON');
   to.exec('BEGIN IMMEDIATE');
@@ -205,8 +205,8 @@ export const benches: Record<string, Bench> = {
           timed(lineName(shop, 'workbook'), 'raw', () => rawWorkbook(plain)),
         );
         plain.close();
-        results.push(line('backup', backup.ms, rawBackupRun.ms, `${(backup.value.length / 1e6).toFixed(1)} MB file`), {
-          ...line('workbook', workbook.ms, rawWorkbookRun.ms, `${(workbook.value.length / 1e6).toFixed(1)} MB file`),
+        results.push(line('backup', backup.ms, rawBackupRun.ms, `${(backup.value.size / 1e6).toFixed(1)} MB file`), {
+          ...line('workbook', workbook.ms, rawWorkbookRun.ms, `${(workbook.value.size / 1e6).toFixed(1)} MB file`),
           workbook: { upload, database: file },
         });
 

@@ -9,9 +9,9 @@ interface SavePickerWindow {
   showSaveFilePicker?: (options: { suggestedName: string }) => Promise<SaveFileHandle>;
 }
 
-function blobOf(bytes: Uint8Array, mimeType: string): Blob {
-  // A copy, so the blob owns a plain ArrayBuffer whatever backs the bytes.
-  return new Blob([bytes.slice()], { type: mimeType });
+function typed(file: Blob, mimeType: string): Blob {
+  // A Blob of a Blob refers to the same bytes: nothing is copied.
+  return file.type === mimeType ? file : new Blob([file], { type: mimeType });
 }
 
 function isAbort(error: unknown): boolean {
@@ -35,7 +35,8 @@ function pickedFile(file: File): PickedFile {
   return {
     name: file.name,
     size: file.size > 0 ? file.size : null,
-    read: async () => new Uint8Array(await file.arrayBuffer()),
+    // The file itself: whoever opens it reads it a piece at a time.
+    read: () => Promise.resolve(file),
   };
 }
 
@@ -65,8 +66,8 @@ export class WebFilePlatform implements FilePlatform {
     });
   }
 
-  async saveFile(bytes: Uint8Array, suggestedName: string, mimeType: string): Promise<SaveResult | null> {
-    const blob = blobOf(bytes, mimeType);
+  async saveFile(file: Blob, suggestedName: string, mimeType: string): Promise<SaveResult | null> {
+    const blob = typed(file, mimeType);
     const picker = (window as unknown as SavePickerWindow).showSaveFilePicker;
     if (typeof picker !== 'function') {
       download(blob, suggestedName);
@@ -85,8 +86,8 @@ export class WebFilePlatform implements FilePlatform {
     return { kind: 'saved', location: handle.name };
   }
 
-  async shareFile(bytes: Uint8Array, fileName: string, mimeType: string, text: string): Promise<ShareResult> {
-    const file = new File([bytes.slice()], fileName, { type: mimeType });
+  async shareFile(contents: Blob, fileName: string, mimeType: string, text: string): Promise<ShareResult> {
+    const file = new File([contents], fileName, { type: mimeType });
     const data: ShareData = { files: [file], text, title: text };
     if (typeof navigator.share === 'function' && navigator.canShare?.(data) === true) {
       try {

@@ -8,6 +8,7 @@
 // values). Any fault of the gzip, the UTF-8 or the JSON throws
 // `UnreadablePayload`.
 import { Gunzip } from 'fflate';
+import { Pacer } from '../../utils/event_loop';
 
 /** The payload cannot be read: not gzip, not UTF-8, not a JSON object, or too large. */
 export class UnreadablePayload extends Error {}
@@ -51,6 +52,8 @@ const maxKeyChars = 1024;
 // Rows are flat; a value nested deeper than this is no real record.
 const maxDepth = 10_000;
 const sliceBytes = 8 * 1024;
+// Inflated bytes allowed beyond the ratio, for the start of a file.
+const inflateSlack = 16 * 1024 * 1024;
 
 const enum Step {
   RootValue,
@@ -650,20 +653,34 @@ export class PayloadScanner {
 }
 
 /**
- * Inflates `compressed` (gzip) and walks its JSON, reporting to `visitor`.
- * Stops with `UnreadablePayload` as soon as the inflated bytes pass
- * `inflateLimit`. `betweenSlices` runs after each slice, so a caller can do
- * asynchronous work (write a batch of rows) while memory stays small.
+ * How many bytes a payload may have inflated to after `consumed` of its
+ * compressed bytes, in a file of `fileBytes`: the ratio holds for the whole
+ * file and, with some slack for a small start, for every part read so far, so
+ * that a bomb is refused within its first megabytes instead of at its end.
+ */
+export function inflateAllowance(fileBytes: number, consumed: number): number {
+  return Math.min(maxInflateRatio * fileBytes, maxInflateRatio * consumed + inflateSlack);
+}
+
+/**
+ * Inflates the compressed payload given in `pieces` (gzip) and walks its
+ * JSON, reporting to `visitor`. Stops with `UnreadablePayload` as soon as the
+ * inflated bytes pass `inflateAllowance`. `betweenSlices` runs after each
+ * slice with the compressed bytes read so far, so a caller can do
+ * asynchronous work (write a batch of rows, tell how far it is) while memory
+ * stays small.
  */
 export async function readPayload(
-  compressed: Uint8Array,
-  inflateLimit: number,
+  pieces: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  fileBytes: number,
   visitor: PayloadVisitor,
-  betweenSlices?: () => Promise<void>,
+  betweenSlices?: (consumed: number) => Promise<void>,
 ): Promise<void> {
+  const pacer = new Pacer();
   const scanner = new PayloadScanner(visitor);
   const decoder = new TextDecoder('utf-8', { fatal: true });
   let inflated = 0;
+  let consumed = 0;
   let ended = false;
   const decode = (chunk: Uint8Array, final: boolean): string => {
     try {
@@ -674,23 +691,37 @@ export async function readPayload(
   };
   const gunzip = new Gunzip((chunk, final) => {
     inflated += chunk.length;
-    if (inflated > inflateLimit) fail('inflates past the limit');
+    if (inflated > inflateAllowance(fileBytes, consumed)) fail('inflates past the limit');
     scanner.feed(decode(chunk, final));
     if (final) ended = true;
   });
-  for (let offset = 0; offset < compressed.length || offset === 0; offset += sliceBytes) {
-    const end = Math.min(offset + sliceBytes, compressed.length);
+  const push = (slice: Uint8Array, last: boolean) => {
     try {
-      gunzip.push(compressed.subarray(offset, end), end >= compressed.length);
+      gunzip.push(slice, last);
     } catch (error) {
       if (error instanceof UnreadablePayload) throw error;
       // A visitor's own refusal passes through; a gzip fault is unreadable.
       if (!(error instanceof Error) || !('code' in error)) throw error;
       fail('not gzip');
     }
-    if (betweenSlices) await betweenSlices();
-    if (end >= compressed.length) break;
+  };
+  // One piece is held back, so that the last slice of all can be marked as the last.
+  let held: Uint8Array | null = null;
+  const feedPiece = async (piece: Uint8Array, last: boolean) => {
+    for (let offset = 0; offset < piece.length || (last && offset === 0); offset += sliceBytes) {
+      const end = Math.min(offset + sliceBytes, piece.length);
+      consumed += end - offset;
+      push(piece.subarray(offset, end), last && end >= piece.length);
+      if (betweenSlices) await betweenSlices(consumed);
+      await pacer.pace();
+      if (end >= piece.length) break;
+    }
+  };
+  for await (const piece of pieces) {
+    if (held) await feedPiece(held, false);
+    held = piece;
   }
+  await feedPiece(held ?? new Uint8Array(0), true);
   if (!ended) fail('truncated gzip');
   scanner.feed(decode(new Uint8Array(0), true));
   scanner.end();
