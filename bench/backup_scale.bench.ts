@@ -253,10 +253,50 @@ export async function run(): Promise<void> {
     );
   }
 
-  const bomb = join(work, 'bomb.yolbackup');
-  if (!existsSync(bomb)) measureOnce('bomb-build', bomb);
-  const refused = measureOnce('bomb-open', bomb);
+  // A shop past what one backup file holds: its backup is refused before any file exists; its workbook is made.
+  const large = join(work, 'large.db');
+  ensureLargeDatabase(big, large);
+  console.log(`backup scale, large shop: ${rows(large).toLocaleString('en-US')} rows`);
+  const largeFile = join(work, 'large.yolbackup');
+  rmSync(largeFile, { force: true });
+  const refusedLarge = measureOnce('backup-app', large, largeFile);
   console.log(
-    `backup scale, a ${(statSync(bomb).size / 1e6).toFixed(1)} MB file inflating to 2 GiB: "${String(refused.result)}" after ${s(refused)}, peak ${mb(refused)}`,
+    `backup scale, large shop, backup: "${String(refusedLarge.result)}" after ${s(refusedLarge)}, peak ${mb(refusedLarge)}; ${existsSync(largeFile) ? 'A FILE WAS WRITTEN' : 'no file written'}`,
+  );
+  const largeXlsx = join(work, 'large.xlsx');
+  const [largeWorkbook, largeRawWorkbook] = measurePair(
+    1,
+    { op: 'workbook-app', args: [large, largeXlsx] },
+    { op: 'workbook-raw', args: [large] },
+  );
+  line(
+    'large',
+    'workbook',
+    largeWorkbook,
+    largeRawWorkbook,
+    `${(Number(largeWorkbook.result) / 1e6).toFixed(1)} MB file`,
+  );
+  console.log(
+    `backup scale, large workbook peak memory: ${largeWorkbook.peakMb.toFixed(0)} MB (${largeWorkbook.peakMb < 400 ? 'under' : 'OVER'} 400 MB)`,
+  );
+
+  // Files made to hurt: outer members the app does not know, of 1, 3 and 5 GiB in all, around an
+  // empty shop (they restore), and a 100 MB file whose payload would inflate a thousand times.
+  for (const gib of [1, 3, 5]) {
+    const crafted = join(work, `crafted-${gib}.yolbackup`);
+    if (!existsSync(crafted)) measureOnce('crafted-build', crafted, String(gib));
+    const fresh = join(work, 'crafted-restored.db');
+    for (const suffix of ['', '-wal', '-shm']) rmSync(fresh + suffix, { force: true });
+    const restored = measureOnce('crafted-restore', crafted, fresh);
+    console.log(
+      `backup scale, a ${(statSync(crafted).size / 1e6).toFixed(1)} MB file of ${gib} GiB of unknown members: ${String(restored.result)} after ${s(restored)}, peak ${mb(restored)}`,
+    );
+  }
+  const bomb = join(work, 'bomb-100.yolbackup');
+  if (!existsSync(bomb)) measureOnce('bomb-build', bomb, '100');
+  const refused = measureOnce('bomb-open', bomb);
+  const { message, progress } = refused.result as { message: string; progress: number[] };
+  console.log(
+    `backup scale, a ${(statSync(bomb).size / 1e6).toFixed(1)} MB file inflating a thousand times: "${message}" after ${s(refused)}, peak ${mb(refused)}; progress seen ${progress.length} times, up to ${(100 * Math.max(0, ...progress)).toFixed(0)}%`,
   );
 }

@@ -2,7 +2,7 @@
 // that its peak memory (from the operating system) is its own. Prints one JSON
 // line: the time of the operation, its peak resident memory and what it made.
 import BetterSqlite3 from 'better-sqlite3';
-import { Gzip, Zip, ZipDeflate } from 'fflate';
+import { Zip, ZipDeflate } from 'fflate';
 import { createWriteStream, openAsBlob, readFileSync, writeFileSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -10,10 +10,10 @@ import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { createGzip } from 'node:zlib';
 import { BetterSqliteDriver } from '../src/core/database/better_sqlite_driver';
 import { SqliteDatabase } from '../src/core/database/sqlite_database';
-import { openBackupFile } from '../src/core/services/backup/backup_file';
 import { BackupException, backupTables } from '../src/core/services/backup/backup_records';
 import { LocalDataBackupService } from '../src/core/services/backup/data_backup_service';
 import { LocalExcelExportService, sheetQueries } from '../src/core/services/excel/excel_export_service';
+import { currentTaskProgress } from '../src/core/services/task_progress';
 import { openLocalDataLayer } from '../src/node';
 import { benchPassphrase, joined, rawRowXml, rawSealedBackup, unsealAndInflate } from './raw_sealing';
 
@@ -120,18 +120,49 @@ function verify(source: string, restored: string): string {
   return wrong.length === 0 ? 'identical' : `DIFFERENT: ${wrong.join(', ')}`;
 }
 
-/** About 2 MB of backup whose payload inflates to 2 GiB. */
-async function buildBomb(out: string): Promise<number> {
-  const chunks: Uint8Array[] = [];
-  const gzip = new Gzip({ level: 9 }, (chunk) => chunks.push(chunk));
-  const piece = new Uint8Array(1 << 20).fill(0x20);
-  gzip.push(new TextEncoder().encode('{"format":"yol-mobile-portable-backup","version":1,"tables":{}'));
-  for (let i = 0; i < 2048; i++) gzip.push(piece);
-  gzip.push(new TextEncoder().encode('}'), true);
+/**
+ * A backup file of about `megabytes` MB whose payload would inflate a
+ * thousand times: the same deflate block of 1 MiB of spaces, byte-aligned by
+ * a sync flush, over and over (each copy refers back only to its own bytes),
+ * after the start of a payload. Nothing that size is ever compressed here.
+ */
+async function buildBomb(out: string, megabytes: number): Promise<number> {
+  const { deflateRawSync, constants } = await import('node:zlib');
+  const aligned = { level: 9, finishFlush: constants.Z_SYNC_FLUSH };
+  const start = deflateRawSync('{"format":"yol-mobile-portable-backup","version":1,"tables":{}', aligned);
+  const spaces = deflateRawSync(Buffer.alloc(1 << 20, 0x20), aligned);
+  const end = deflateRawSync('}');
+  const copies = Math.ceil((megabytes * 1e6) / spaces.length);
+  const gzipHeader = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3]);
+  // The trailer's check value is never reached: the reader refuses the file long before.
+  const compressed = Buffer.concat([gzipHeader, start, ...Array<Buffer>(copies).fill(spaces), end, Buffer.alloc(8)]);
   const { sealBackup } = await import('../src/core/services/backup/backup_file');
-  const file = await sealBackup(joined(chunks), benchPassphrase);
+  const file = await sealBackup(compressed, benchPassphrase);
   writeFileSync(out, file);
   return file.length;
+}
+
+/** Opens a backup as the browser hands one over, telling how far the reading was each time it hands the thread back. */
+async function openWatched(path: string): Promise<{ message: string; progress: number[] }> {
+  const progress: number[] = [];
+  let reading = true;
+  const watch = (async () => {
+    while (reading) {
+      const now = currentTaskProgress();
+      if (now?.task === 'open' && now.total > 0) progress.push(now.fraction);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
+  let message: string;
+  try {
+    await new LocalDataBackupService().decryptBackup(await openAsBlob(path), benchPassphrase);
+    message = 'OPENED (should have been refused)';
+  } catch (error) {
+    message = error instanceof Error ? error.message : String(error);
+  }
+  reading = false;
+  await watch;
+  return { message, progress };
 }
 
 /**
@@ -222,19 +253,27 @@ async function measure(op: string, args: string[]): Promise<Record<string, unkno
       result = verify(args[0]!, args[1]!);
       break;
     case 'bomb-build':
-      result = await buildBomb(args[0]!);
+      result = await buildBomb(args[0]!, Number(args[1]));
       break;
     case 'crafted-build':
       result = await buildCrafted(args[0]!, Number(args[1]));
       break;
     case 'bomb-open':
-      try {
-        await openBackupFile(await openAsBlob(args[0]!), benchPassphrase);
-        result = 'OPENED (should have been refused)';
-      } catch (error) {
-        result = error instanceof Error ? error.message : String(error);
-      }
+      result = await openWatched(args[0]!);
       break;
+    case 'crafted-restore': {
+      // Opened and restored as a chosen file is, into a new shop.
+      const layer = await openLocalDataLayer(args[1]!);
+      const service = new LocalDataBackupService(layer.database);
+      try {
+        const opened = await service.decryptBackup(await openAsBlob(args[0]!), benchPassphrase);
+        result = `restored: ${(await service.restoreBackup(opened)).totalRows} rows`;
+      } catch (error) {
+        result = `refused: ${error instanceof Error ? error.message : String(error)}`;
+      }
+      await layer.database.close();
+      break;
+    }
     default:
       throw new Error(`Unknown measurement ${op}`);
   }

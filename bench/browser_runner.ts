@@ -250,6 +250,12 @@ export async function runBrowserBenches(names: string[], timeoutMs = 3_600_000):
     const results = (await page.evaluate(() => window.benchResults)) as BrowserBenchResult[];
     return results.map((result) => {
       const [app, raw] = result.labels ?? ['app', 'raw'];
+      if (result.alone) {
+        const peak = sampler.peaks.get(`${result.name}: ${app}`);
+        if (peak === undefined) return result;
+        const memory = `renderer peak ${peak.toFixed(0)} MB`;
+        return { ...result, notes: result.notes ? `${result.notes}; ${memory}` : memory };
+      }
       const peaks = [app, raw].map((side) => sampler.peaks.get(`${result.name}: ${side}`));
       if (peaks.some((peak) => peak === undefined)) return result;
       const memory = `renderer peak ${app} ${peaks[0]!.toFixed(0)} MB, ${raw} ${peaks[1]!.toFixed(0)} MB`;
@@ -264,6 +270,10 @@ export async function runBrowserBenches(names: string[], timeoutMs = 3_600_000):
 
 /** Prints a result's line, and opens the workbook it uploaded, if any, in a spreadsheet program. */
 export function printBrowserResult(result: BrowserBenchResult): void {
+  if (result.alone) {
+    console.log(`${result.name}: ${(result.appMs / 1000).toFixed(1)} s${result.notes ? `; ${result.notes}` : ''}`);
+    return;
+  }
   const target = result.target ?? 1.5;
   const verdict = result.ratio <= target ? 'within' : 'OVER';
   const [app, raw] = result.labels ?? ['app', 'raw'];

@@ -11,6 +11,7 @@ import { WasmDriver } from '../../../src/core/database/wasm_driver';
 import { backupTables } from '../../../src/core/services/backup/backup_records';
 import { LocalDataBackupService } from '../../../src/core/services/backup/data_backup_service';
 import { LocalExcelExportService, sheetQueries } from '../../../src/core/services/excel/excel_export_service';
+import { currentTaskProgress } from '../../../src/core/services/task_progress';
 import { importBenchData, uploadBenchFile } from '../bench_data';
 import { enterPhase } from '../bench_phase';
 import type { Bench, BrowserBenchResult } from '../bench_types';
@@ -259,6 +260,57 @@ export const benches: Record<string, Bench> = {
         for (const name of names) for (const suffix of ['', '-wal', '-journal']) pool.unlink(name + suffix);
       }
     }
+    results.push(...(await craftedFiles(open, pool)));
     return results;
   },
 };
+
+/**
+ * The crafted files the Node benchmark made (unknown outer members of 1, 3
+ * and 5 GiB around an empty shop, and a 100 MB file that would inflate a
+ * thousand times), each opened and restored as a chosen file is: a Blob,
+ * read a piece at a time. How far the reading was is asked as the app's
+ * screens ask it.
+ */
+async function craftedFiles(
+  open: (name: string) => Promise<Database>,
+  pool: Parameters<Bench>[1],
+): Promise<BrowserBenchResult[]> {
+  const results: BrowserBenchResult[] = [];
+  const target = '/backup-scale-crafted.db';
+  for (const name of ['crafted-1', 'crafted-3', 'crafted-5', 'bomb-100']) {
+    const response = await fetch(`/bench-data/backup-scale/${name}.yolbackup`);
+    if (!response.ok) throw new Error(`No ${name}.yolbackup (run the Node benchmark first)`);
+    const file = await response.blob();
+    for (const suffix of ['', '-wal', '-journal']) pool.unlink(target + suffix);
+    const db = await open(target);
+    const seen: number[] = [];
+    const watch = setInterval(() => {
+      const progress = currentTaskProgress();
+      if (progress?.task === 'open' && progress.total > 0) seen.push(progress.fraction);
+    }, 100);
+    try {
+      const { ms, value } = await timed(lineName('files', name), 'app', async () => {
+        const service = new LocalDataBackupService(db);
+        try {
+          return `restored ${(await service.restoreBackup(await service.decryptBackup(file, passphrase))).totalRows} rows`;
+        } catch (error) {
+          return `refused: "${error instanceof Error ? error.message : String(error)}"`;
+        }
+      });
+      results.push({
+        name: lineName('files', name),
+        ratio: 0,
+        appMs: ms,
+        rawMs: 0,
+        alone: true,
+        notes: `${(file.size / 1e6).toFixed(1)} MB file, ${value}; progress seen ${seen.length} times, up to ${(100 * Math.max(0, ...seen)).toFixed(0)}%`,
+      });
+    } finally {
+      clearInterval(watch);
+      await db.close();
+      for (const suffix of ['', '-wal', '-journal']) pool.unlink(target + suffix);
+    }
+  }
+  return results;
+}

@@ -20,6 +20,7 @@ import {
 } from './backup_records';
 import type { TaskTracker } from '../task_progress';
 import { backupFormat } from './backup_writer';
+import { Pacer } from '../../utils/event_loop';
 import { GcmStream, sameTag } from './gcm';
 import { readPayload, UnreadablePayload, type PayloadVisitor, type RowMode } from './payload_reader';
 
@@ -236,11 +237,19 @@ class SealedFile {
     private readonly source: BackupSource,
     private readonly tag: Uint8Array,
     private readonly gcm: GcmStream,
+    private readonly onRead: (offset: number) => void,
   ) {}
 
-  static async open(source: BackupSource, key: CryptoKey, head: Uint8Array, tag: Uint8Array): Promise<SealedFile> {
+  /** `onRead` hears how far into the file the check of the tag alone (`genuine`) is. */
+  static async open(
+    source: BackupSource,
+    key: CryptoKey,
+    head: Uint8Array,
+    tag: Uint8Array,
+    onRead: (offset: number) => void = () => undefined,
+  ): Promise<SealedFile> {
     const nonce = head.subarray(magic.length + 5 + saltLength, headerLength);
-    return new SealedFile(source, tag, await GcmStream.start(key, nonce, head, false));
+    return new SealedFile(source, tag, await GcmStream.start(key, nonce, head, false), onRead);
   }
 
   /** The compressed payload, a piece at a time; after the last piece, `WrongTag` unless the tag matches. */
@@ -258,10 +267,13 @@ class SealedFile {
   /** After a stop part way: whether the whole file gives its tag (the rest is not decrypted). */
   async genuine(): Promise<boolean> {
     const size = sizeOf(this.source);
+    const pacer = new Pacer();
     while (this.offset < size) {
       const end = Math.min(this.offset + pieceBytes, size);
       this.gcm.skip(await readRange(this.source, this.offset, end));
       this.offset = end;
+      this.onRead(end);
+      await pacer.pace();
     }
     return sameTag(this.gcm.tag(), this.tag);
   }
@@ -478,7 +490,7 @@ export async function openBackupFile(
   }
   const survey = new PayloadSurvey();
   tracker?.total(size);
-  const file = await SealedFile.open(source, key, head, tag);
+  const file = await SealedFile.open(source, key, head, tag, (offset) => tracker?.step(offset));
   await readSealed(file, size, survey, (consumed) => {
     tracker?.step(bodyOffset + consumed);
     return Promise.resolve();
