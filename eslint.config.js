@@ -11,6 +11,8 @@ const workerSide = [
   'src/core/services/backup/data_backup_service.ts',
   'src/core/services/excel/excel_export_service.ts',
   'src/worker/data_worker.ts',
+  'src/worker/opfs_storage.ts',
+  'src/worker/storage_room.ts',
   'src/worker/services.ts',
   'src/node.ts',
 ];

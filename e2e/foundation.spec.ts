@@ -29,17 +29,25 @@ test.describe('the database on first visit', () => {
     expect(again.files).toEqual(first.files);
   });
 
-  test('a second tab is told that the app is open elsewhere', async ({ page, context }) => {
+  test('a second tab is told that the app is open elsewhere, and takes over once the first closes', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/');
     expect((await diagnostics(page)).opened).toBe(true);
     const second = await context.newPage();
     await second.goto('/');
     await expect(second.getByTestId('database-problem')).toHaveText(
-      'YOL Revudi is already open in another tab or window. Close it there, then reload this page.',
+      'YOL Revudi is already open in another tab or window. It opens here by itself once it is closed there.',
     );
-    // The first tab still works.
-    await page.reload();
-    expect((await diagnostics(page)).schemaVersion).toBe(7);
+    // The first tab still works while the second waits.
+    expect((await page.evaluate(() => window.yolDiagnostics!())).schemaVersion).toBe(7);
+
+    await page.close();
+    // No reload: the waiting tab opens the database and shows the app.
+    await expect(second.getByTestId('database-problem')).toHaveCount(0);
+    await expect(second.getByRole('button', { name: /CREATE DEVICE/ })).toBeVisible();
+    expect(await second.evaluate(() => window.yolDiagnostics!())).toMatchObject({ opened: true, schemaVersion: 7 });
   });
 
   test('after one visit the app starts and opens its database with no network', async ({ page, context }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectPath, openNavigation, startOnDashboard, waitForApp } from './support/auth_steps';
-import { openSalesList, seedItem, startNewSale } from './support/sale_steps';
+import { expectPath, openNavigation, signIn, startOnDashboard, waitForApp } from './support/auth_steps';
+import { addToCart, openSalesList, saleCards, seedItem, snackBar, startNewSale } from './support/sale_steps';
 
 /** Wide frame: a fixed navigation panel. Phones, landscape ones included, get the narrow frame. */
 const isWide = (page: Page) => {
@@ -210,6 +210,45 @@ test.describe('storage the browser may clear', () => {
     await expect(warning).toHaveCount(0);
     await page.goBack();
     await expectPath(page, '/dashboard');
+    await expect(warning).toHaveCount(0);
+  });
+
+  test('shown, it is one compact line and the screens keep their own bars inside the window', async ({ page }) => {
+    await browserKeepsStorage(page, false);
+    await startOnDashboard(page);
+    const warning = page.getByRole('region', { name: 'Storage warning' });
+    await expect(warning).toBeVisible();
+    const viewport = page.viewportSize()!;
+    expect((await warning.boundingBox())!.height).toBeLessThanOrEqual(viewport.width < 600 ? 72 : 56);
+
+    await seedItem(page, { name: 'Green Tea', price: 50, stock: 10 });
+    await openSalesList(page);
+    await startNewSale(page);
+    await addToCart(page, 'Green Tea', { quantity: 1 });
+    await page.getByRole('button', { name: 'CONFIRM AND POST SALE' }).click();
+    await expect(snackBar(page, 'Sale confirmed successfully!')).toBeVisible();
+    await saleCards(page).first().click();
+    await page.getByRole('button', { name: 'PRINT INVOICE' }).click();
+    await expectPath(page, '/sales/invoice');
+    await expect(warning).toBeVisible();
+    for (const name of ['SHARE PDF', 'PRINT']) {
+      const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+    }
+    // Nothing scrolls the page sideways or below the window on this screen.
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(viewport.height);
+  });
+
+  test('closed, it stays away after a restart', async ({ page }) => {
+    await browserKeepsStorage(page, false);
+    const device = await startOnDashboard(page);
+    const warning = page.getByRole('region', { name: 'Storage warning' });
+    await warning.getByRole('button', { name: 'Dismiss storage warning' }).click();
+    await page.reload();
+    await waitForApp(page);
+    if (/#\/login$/.test(page.url())) await signIn(page, device);
+    await expect(page.getByTestId('quick-actions')).toBeVisible();
+    await expect.poll(() => persistRequests(page)).toBeGreaterThanOrEqual(1);
     await expect(warning).toHaveCount(0);
   });
 

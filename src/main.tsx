@@ -9,9 +9,12 @@ import { registerSW } from 'virtual:pwa-register';
 import { AppRoot, YolApp } from './app/yol_app';
 import { installDataLayer, type DataLayer } from './core/data_layer';
 import { ProviderContainer } from './core/providers/container';
+import { OutOfSpaceScreen } from './features/data_backup/presentation/out_of_space_screen';
 import { StartupProblem } from './features/start/startup_problem';
-import { startDataWorker } from './worker/data_worker_client';
+import { installStorageChannel } from './core/providers/storage_persistence_provider';
+import { startDataWorker, type WorkerDataLayer } from './worker/data_worker_client';
 import { unopenedStatus, type DatabaseStatus } from './worker/database_status';
+import type { StorageEvent } from './worker/worker_events';
 
 declare global {
   interface Window {
@@ -22,15 +25,54 @@ declare global {
   }
 }
 
+/**
+ * The worker's word on the storage, for the app's storage holder: the last of
+ * each kind is kept for a holder that starts listening later.
+ */
+function storageChannelOf(worker: WorkerDataLayer) {
+  const last = new Map<StorageEvent['kind'], StorageEvent>();
+  const listeners = new Set<(event: StorageEvent) => void>();
+  worker.listen((message) => {
+    if (message.event !== 'storage') return;
+    last.set(message.detail.kind, message.detail);
+    if (message.detail.kind === 'rescued') last.delete('lost');
+    for (const listener of [...listeners]) listener(message.detail);
+  });
+  return {
+    listen(listener: (event: StorageEvent) => void) {
+      listeners.add(listener);
+      for (const event of last.values()) listener(event);
+      return () => listeners.delete(listener);
+    },
+    retryRescue: () => worker.storage.retryRescue(),
+  };
+}
+
 async function main(): Promise<void> {
-  const { layer, status } = startDataWorker();
+  const worker = startDataWorker();
+  const { layer, status } = worker;
   installDataLayer(layer);
+  installStorageChannel(storageChannelOf(worker));
   window.yolDiagnostics = () => status.get();
   window.yolDataLayer = layer;
+  // Told once the tab that has the database closes; heard from the start so the word is never missed.
+  const databaseFree = new Promise<void>((resolve) => {
+    const stop = worker.listen((message) => {
+      if (message.event !== 'database-free') return;
+      stop();
+      resolve();
+    });
+  });
   const root = createRoot(document.getElementById('root')!);
 
   // The database is opened, created or upgraded before any screen exists.
-  const opened = await status.get().catch((error: unknown) => unopenedStatus('open-failed', error));
+  let opened = await status.get().catch((error: unknown) => unopenedStatus('open-failed', error));
+  if (!opened.opened && opened.problem === 'other-tab') {
+    root.render(<StartupProblem status={opened} />);
+    // The browser queues this tab for the database: it opens here once the other tab closes.
+    await databaseFree;
+    opened = await status.get().catch((error: unknown) => unopenedStatus('open-failed', error));
+  }
   if (!opened.opened) {
     root.render(<StartupProblem status={opened} />);
     return;
@@ -39,7 +81,7 @@ async function main(): Promise<void> {
   const app = new AppRoot(new ProviderContainer());
   root.render(
     <StrictMode>
-      <YolApp root={app} />
+      <YolApp root={app} outOfSpaceScreen={OutOfSpaceScreen} />
     </StrictMode>,
   );
 }

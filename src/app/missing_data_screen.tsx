@@ -4,6 +4,7 @@ import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/mater
 import { textStyles } from '../core/theme/text_styles';
 import { useNavigation } from './navigation';
 import type { ExtraKind } from './route_table';
+import { pageHeight } from '../core/theme/page_height';
 
 const capitalised = (kind: string) => kind.charAt(0).toUpperCase() + kind.slice(1);
 
@@ -12,7 +13,7 @@ export function MissingDataScreen({ kind }: { kind: ExtraKind }) {
   const navigation = useNavigation();
   const home = () => navigation.go('/dashboard');
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ minHeight: pageHeight, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar>
           <IconButton edge="start" aria-label="Back" onClick={home} color="inherit">
@@ -54,7 +55,7 @@ export function NotFoundScreen({ location }: { location: string }) {
   return (
     <Box
       sx={{
-        minHeight: '100dvh',
+        minHeight: pageHeight,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -5,10 +5,11 @@ import { MissingDataScreen, NotFoundScreen } from './missing_data_screen';
 import { PageContext, useNavigationStack } from './navigation';
 import type { StackPage } from './navigation_stack';
 import { screenFor } from './screen_registry';
+import { pageHeight } from '../core/theme/page_height';
 
 function Loading() {
   return (
-    <Box role="progressbar" aria-label="Loading" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+    <Box role="progressbar" aria-label="Loading" sx={{ minHeight: pageHeight, display: 'grid', placeItems: 'center' }}>
       <CircularProgress />
     </Box>
   );

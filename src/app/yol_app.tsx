@@ -1,5 +1,5 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { appLockLayers, appLockProvider } from '../core/providers/app_lock_provider';
 import { authProvider } from '../core/providers/auth_provider';
 import type { ProviderContainer } from '../core/providers/container';
@@ -11,7 +11,7 @@ import {
 } from '../core/providers/location_share_provider';
 import { modulePreferencesProvider } from '../core/providers/module_preferences_provider';
 import { appLifecycleProvider } from '../core/providers/platform_providers';
-import { ProviderScope } from '../core/providers/react';
+import { ProviderScope, useWatch } from '../core/providers/react';
 import { customerRepositoryProvider } from '../core/providers/repository_providers';
 import { buildAppTheme } from '../core/theme/app_theme';
 import { AppLockGate } from '../shared/widgets/app_lock_gate';
@@ -155,7 +155,23 @@ export class AppRoot {
   }
 }
 
-export function YolApp({ root }: { root: AppRoot }) {
+/** The pages, or the one screen that stands in for them while nothing can be saved. */
+function Pages({ OutOfSpace }: { OutOfSpace?: ComponentType<{ onSignIn: () => void }> }) {
+  const lost = useWatch(storagePersistenceProvider).lost;
+  const user = useWatch(authProvider).user;
+  const [signingIn, setSigningIn] = useState(false);
+  if (lost && OutOfSpace && (user || !signingIn)) return <OutOfSpace onSignIn={() => setSigningIn(true)} />;
+  return <StackView />;
+}
+
+export function YolApp({
+  root,
+  outOfSpaceScreen,
+}: {
+  root: AppRoot;
+  /** Shown instead of every page once the shop's storage is gone and nothing more can be saved. */
+  outOfSpaceScreen?: ComponentType<{ onSignIn: () => void }>;
+}) {
   const theme = useMemo(() => buildAppTheme(), []);
   const [ready] = useState(() => root);
   useEffect(() => {
@@ -170,7 +186,7 @@ export function YolApp({ root }: { root: AppRoot }) {
             <AppLockGate>
               <StorageWarning />
               <DataTaskBanner />
-              <StackView />
+              <Pages OutOfSpace={outOfSpaceScreen} />
             </AppLockGate>
           </HardwareKeyboardGuard>
           <SnackBarHost />

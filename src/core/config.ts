@@ -7,6 +7,8 @@ export interface AppConfig {
   serverBaseUrl: string;
   /** Time allowed for the server to start answering. */
   connectTimeoutMs: number;
+  /** Time allowed for the whole reply, headers and body, counted from the request. */
+  replyTimeoutMs: number;
   /** The value stored under "access_token" by the local sign-in and sent as its bearer token. */
   localSessionMarker: string;
   /** How long a sign-in with "Remember device" ticked survives restarts. */
@@ -16,6 +18,8 @@ export interface AppConfig {
 const builtInDefaults: AppConfig = Object.freeze({
   serverBaseUrl: 'http://localhost:5000/api/',
   connectTimeoutMs: 10_000,
+  // A page is a few tens of KB: even a slow mobile link brings it well inside this.
+  replyTimeoutMs: 30_000,
   localSessionMarker: 'yol-local-mobile-session',
   rememberedSessionDays: 30,
 });
@@ -57,6 +61,7 @@ export function configureApp(changes: Partial<AppConfig>): void {
   const next = { ...current, ...changes };
   if (changes.serverBaseUrl !== undefined) next.serverBaseUrl = withTrailingSlash(changes.serverBaseUrl);
   if (!(next.connectTimeoutMs > 0)) throw new Error('connectTimeoutMs must be above 0');
+  if (!(next.replyTimeoutMs > 0)) throw new Error('replyTimeoutMs must be above 0');
   if (next.localSessionMarker === '') throw new Error('localSessionMarker must not be empty');
   if (!(next.rememberedSessionDays > 0)) throw new Error('rememberedSessionDays must be above 0');
   current = Object.freeze(next);

@@ -17,5 +17,13 @@ export class AppException extends Error {
 
 export class DatabaseSetupException extends AppException {}
 
+/**
+ * A write or read the device's storage refused, in words a shopkeeper can act
+ * on. The engine's own text ("SQLITE_IOERR: sqlite3 result code 10…") never
+ * reaches a screen.
+ */
+export class StorageException extends AppException {}
+
 registerRecord('AppException', AppException);
 registerRecord('DatabaseSetupException', DatabaseSetupException);
+registerRecord('StorageException', StorageException);

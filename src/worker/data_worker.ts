@@ -1,45 +1,76 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { MobileDatabase } from '../core/database/mobile_database';
-import { databaseFileName } from '../core/database/schema';
-import { WasmDriver } from '../core/database/wasm_driver';
-import { serveRpc } from './rpc';
+import type { SqliteDatabase } from '../core/database/sqlite_database';
+import { inWords, storageFaultOf, StorageException, storageMessage } from '../core/database/storage_errors';
+import { StorageGuard, type StorageEvent } from '../core/database/storage_guard';
 import { buildLocalDataLayer } from '../core/local_data_layer';
+import { OpfsStorage, quotaErrorCount } from './opfs_storage';
+import { serveRpc } from './rpc';
 import { otherTabMessage, readStatus, unopenedStatus, type DatabaseStatus, type StatusService } from './services';
+import { StorageRoom } from './storage_room';
+import type { StorageService, WorkerEvent } from './worker_events';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const lockName = 'yol-revudi-database';
+/** How often an idle app looks whether the browser has removed its storage. */
+const idleCheckMs = 15_000;
 
-/** Holds the database lock for the life of this worker; false when another tab has it. */
+function post(event: WorkerEvent): void {
+  self.postMessage(event);
+}
+
+function tell(detail: StorageEvent): void {
+  post({ event: 'storage', detail });
+}
+
+let lockHeld = !('locks' in navigator);
+let queued = false;
+
+/**
+ * Holds the database lock for the life of this worker. When another tab has
+ * it, the request waits in the browser's queue and the page is told once this
+ * tab may open the database.
+ */
 function holdDatabaseLock(): Promise<boolean> {
-  if (!('locks' in navigator)) return Promise.resolve(true);
+  if (lockHeld) return Promise.resolve(true);
   return new Promise((resolve) => {
     void navigator.locks.request(lockName, { ifAvailable: true }, (lock) => {
       if (!lock) {
         resolve(false);
+        if (!queued) {
+          queued = true;
+          void navigator.locks.request(lockName, () => {
+            lockHeld = true;
+            storage = null;
+            post({ event: 'database-free' });
+            return new Promise<void>(() => undefined); // never released while the worker lives
+          });
+        }
         return undefined;
       }
+      lockHeld = true;
       resolve(true);
-      return new Promise<void>(() => undefined); // never released while the worker lives
+      return new Promise<void>(() => undefined);
     });
   });
 }
 
-let pool: SAHPoolUtil | null = null;
+class OtherTabError extends Error {}
+
+/** A write refused while the shop is held in memory only: told as a full storage. */
+function nothingCanBeSaved(): Error {
+  return Object.assign(new Error('Nothing more can be saved'), { code: 'SQLITE_FULL' });
+}
+
+let store: OpfsStorage | null = null;
 
 async function openStorage(): Promise<void> {
   if (!(await holdDatabaseLock())) throw new OtherTabError(otherTabMessage);
-  const sqlite3 = await sqlite3InitModule();
-  // preserveOnInitFailure: a failed start must never remove the pool's files.
-  pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, initialCapacity: 6 });
-  const poolUtil = pool;
-  MobileDatabase.setOpener(
-    () => new WasmDriver(sqlite3, new poolUtil.OpfsSAHPoolDb(`/${databaseFileName}`), { exclusiveOwner: true }),
-  );
+  const opened = await OpfsStorage.open();
+  store = opened;
+  MobileDatabase.setOpener(() => opened.openDriver());
 }
-
-class OtherTabError extends Error {}
 
 let storage: Promise<void> | null = null;
 function storageReady(): Promise<void> {
@@ -47,27 +78,73 @@ function storageReady(): Promise<void> {
     const attempt = openStorage();
     storage = attempt;
     attempt.catch((error: unknown) => {
-      // Another tab's hold lasts until this page reloads; any other failure may pass.
+      // Another tab's hold lasts until the browser hands the lock over; any other failure may pass.
       if (!(error instanceof OtherTabError) && storage === attempt) storage = null;
     });
   }
   return storage;
 }
 
-async function ready(): Promise<void> {
-  await storageReady();
-  await MobileDatabase.instance();
+let guard: StorageGuard | null = null;
+let room: StorageRoom | null = null;
+let watching: Promise<SqliteDatabase> | null = null;
+
+/** The open database, watched: every write confirmed with the storage, the storage's room read now and then. */
+function watchedDatabase(): Promise<SqliteDatabase> {
+  if (!watching) {
+    const attempt = (async () => {
+      await storageReady();
+      const db = await MobileDatabase.instance();
+      const opened = store!;
+      // Telling the database's own files apart reads every pool file: not on the way to the first screen.
+      void opened.watch(db);
+      guard = new StorageGuard(opened, tell, (refuse) => db.refuseWrites(refuse ? nothingCanBeSaved : null));
+      db.setWriteGuard(guard);
+      room = new StorageRoom(() => opened.sizeInBytes(), tell);
+      void room.check();
+      setInterval(() => void guard?.checkIdle(), idleCheckMs);
+      return db;
+    })();
+    watching = attempt;
+    attempt.catch(() => {
+      if (watching === attempt) watching = null;
+    });
+  }
+  return watching;
 }
 
-/** Wraps a service so that every call first waits for the open database. */
-function afterReady<T extends object>(service: T): T {
+/** The words a screen is given for a failed call; the engine's own text never reaches it. */
+function failureOf(error: unknown, service: string, writing: boolean, quotaMet: boolean): unknown {
+  // The pool reports a full storage as an I/O error; its log told the difference.
+  const fault = quotaMet && storageFaultOf(error) === 'io' ? 'full' : storageFaultOf(error);
+  if (fault === 'full') room?.outOfSpace();
+  // A write the storage refused may be the first sign that the browser removed it.
+  if (fault) void guard?.checkIdle();
+  // Once nothing can be saved, every refused write is the full storage's.
+  if (fault && guard?.health === 'lost') {
+    return new StorageException(storageMessage('full', { service, writing: true }));
+  }
+  if (fault === 'full') return new StorageException(storageMessage('full', { service, writing }));
+  return inWords(error, { service, writing });
+}
+
+/** Wraps a service so that every call waits for the open database and fails in words. */
+function afterReady<T extends object>(name: string, service: T): T {
   return new Proxy(service, {
     get(target, property, receiver) {
       const member: unknown = Reflect.get(target, property, receiver);
       if (typeof member !== 'function') return member;
       return async (...args: unknown[]) => {
-        await ready();
-        return (member as (...a: unknown[]) => unknown).apply(target, args);
+        const db = await watchedDatabase();
+        const before = db.writeAttempts;
+        const quotaBefore = quotaErrorCount();
+        try {
+          return await (member as (...a: unknown[]) => unknown).apply(target, args);
+        } catch (error) {
+          throw failureOf(error, name, db.writeAttempts !== before, quotaErrorCount() !== quotaBefore);
+        } finally {
+          if (db.writeAttempts !== before) room?.afterWrite();
+        }
       };
     },
   });
@@ -76,16 +153,28 @@ function afterReady<T extends object>(service: T): T {
 const status: StatusService = {
   async get(): Promise<DatabaseStatus> {
     try {
-      await ready();
-      return await readStatus(() => pool?.getFileNames() ?? []);
+      await watchedDatabase();
+      return await readStatus(() => store?.fileNames() ?? []);
     } catch (error) {
-      return unopenedStatus(error instanceof OtherTabError ? 'other-tab' : 'open-failed', error);
+      if (error instanceof OtherTabError) return unopenedStatus('other-tab', error);
+      return unopenedStatus('open-failed', inWords(error, { service: 'status', writing: false }));
     }
   },
 };
 
-const services: Record<string, object> = { status };
+const storageService: StorageService = {
+  async health() {
+    await watchedDatabase();
+    return guard!.health;
+  },
+  async retryRescue() {
+    await watchedDatabase();
+    return guard!.retryRescue();
+  },
+};
+
+const services: Record<string, object> = { status, storage: storageService };
 for (const [name, service] of Object.entries(buildLocalDataLayer())) {
-  if (service) services[name] = afterReady(service);
+  if (service) services[name] = afterReady(name, service);
 }
 serveRpc(self, () => Promise.resolve(services));

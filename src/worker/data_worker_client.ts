@@ -2,10 +2,14 @@ import './record_classes';
 import { dataLayerKeys, type DataLayer } from '../core/data_layer';
 import { RpcClient } from './rpc';
 import type { StatusService } from './database_status';
+import { isWorkerEvent, type StorageService, type WorkerEvent } from './worker_events';
 
 export interface WorkerDataLayer {
   layer: DataLayer;
   status: StatusService;
+  storage: StorageService;
+  /** Hears what the worker tells on its own; answers a function that stops listening. */
+  listen(listener: (event: WorkerEvent) => void): () => void;
 }
 
 /** Starts the data worker and answers the UI side's proxies into it. */
@@ -16,6 +20,19 @@ export function startDataWorker(): WorkerDataLayer {
   worker.addEventListener('error', (event) => {
     client.failAll(new Error(`The data worker failed: ${event.message || 'it could not start'}`));
   });
+  const listeners = new Set<(event: WorkerEvent) => void>();
+  worker.addEventListener('message', (message: MessageEvent) => {
+    if (!isWorkerEvent(message.data)) return;
+    for (const listener of [...listeners]) listener(message.data);
+  });
   const layer = Object.fromEntries(dataLayerKeys.map((key) => [key, client.proxy(key)])) as unknown as DataLayer;
-  return { layer, status: client.proxy<StatusService>('status') };
+  return {
+    layer,
+    status: client.proxy<StatusService>('status'),
+    storage: client.proxy<StorageService>('storage'),
+    listen(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
 }

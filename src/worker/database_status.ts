@@ -37,4 +37,4 @@ export function unopenedStatus(problem: 'other-tab' | 'open-failed', error: unkn
 }
 
 export const otherTabMessage =
-  'YOL Revudi is already open in another tab or window. Close it there, then reload this page.';
+  'YOL Revudi is already open in another tab or window. It opens here by itself once it is closed there.';

@@ -2,11 +2,12 @@
 // app looks like when it is opened again: one owner of the file (the browser
 // worker) against a shared file (Node).
 import BetterSqlite3 from 'better-sqlite3';
-import { copyFileSync, existsSync } from 'node:fs';
+import { copyFileSync, existsSync, statSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { BetterSqliteDriver } from '../../src/core/database/better_sqlite_driver';
 import type { Row, SqlValue } from '../../src/core/database/executor';
-import { MobileDatabase } from '../../src/core/database/mobile_database';
+import { MobileDatabase, walSizeLimit } from '../../src/core/database/mobile_database';
+import { LocalDataBackupService } from '../../src/core/services/backup/data_backup_service';
 import type { RunResult, SyncDriver } from '../../src/core/database/sync_driver';
 import { tempDbPath } from '../support/temp_db';
 
@@ -29,6 +30,10 @@ class OwnerDriver implements SyncDriver {
 
   inTransaction(): boolean {
     return this.inner.inTransaction();
+  }
+
+  totalChanges(): number {
+    return this.inner.totalChanges();
   }
 
   close(): void {
@@ -128,5 +133,48 @@ describe('a file left behind by a killed app', () => {
       expect(await db.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
       await db.close();
     }
+  });
+});
+
+describe('the write-ahead log', () => {
+  const walBytes = (path: string) => (existsSync(`${path}-wal`) ? statSync(`${path}-wal`).size : 0);
+
+  it('stays within its limit over ten starts that each begin with a restore', { timeout: 120_000 }, async () => {
+    // A shop of several megabytes: one restore writes more than the limit into the log.
+    const source = await openShared(tempDbPath());
+    await source.transaction(async (txn) => {
+      for (let i = 0; i < 12_000; i++) {
+        await txn.insert('customers', {
+          id: `c${i}`,
+          name: `Customer ${i}`,
+          phone: '0300 1234567',
+          address: `Shop ${i}, ${'Main Bazaar Road, '.repeat(12)}`,
+          created_at: '2026-01-01T00:00:00.000Z',
+          updated_at: '2026-01-01T00:00:00.000Z',
+        });
+      }
+    });
+    const passphrase = 'open sesame 42';
+    const file = await new LocalDataBackupService(source).createEncryptedBackup(passphrase);
+    await source.close();
+
+    let path = tempDbPath();
+    const logs: number[] = [];
+    for (let start = 0; start < 10; start++) {
+      const db = await openOwned(path).opening;
+      const service = new LocalDataBackupService(db);
+      const restored = await service.restoreBackup(await service.decryptBackup(file, passphrase));
+      expect(restored.totalRows).toBeGreaterThanOrEqual(12_000);
+      logs.push(walBytes(path));
+      // The app is killed with the file open: the next start finds what it left.
+      const left = copyAsLeft(path);
+      await db.close();
+      path = left;
+    }
+    expect(Math.max(...logs)).toBeLessThanOrEqual(walSizeLimit);
+    const last = await openOwned(path).opening;
+    expect(await last.query('SELECT COUNT(*) AS n FROM customers')).toEqual([{ n: 12_000 }]);
+    expect(walBytes(path)).toBeLessThanOrEqual(walSizeLimit);
+    await last.close();
   });
 });

@@ -1,8 +1,63 @@
-// Named invoices and readers of the document definition the layouts build.
+// Named invoices, the packaged faces, and readers of the document definition the layouts build.
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { CustomerModel } from '../../src/core/models/customer_model';
 import { SaleItemModel, SaleModel, type SaleModelProps } from '../../src/core/models/sale_model';
 import { BusinessSettings, type BusinessSettingsProps } from '../../src/core/models/settings';
+import { readFace, readFacePair, renamedTextMapFace } from '../../src/core/services/invoice/invoice_faces';
+import type { InvoiceFallbackFontSource, InvoiceFontSource } from '../../src/core/services/invoice/invoice_pdf_service';
+import { InvoiceTypesetter } from '../../src/core/services/invoice/invoice_typesetter';
+
+const fontFile = (name: string) =>
+  new Uint8Array(fs.readFileSync(fileURLToPath(new URL(`../../public/fonts/${name}`, import.meta.url))));
+
+/** The Inter faces the app ships, read from its assets folder. */
+export const packagedFonts: InvoiceFontSource = async () => ({
+  regular: fontFile('Inter-Regular.ttf'),
+  bold: fontFile('Inter-Bold.ttf'),
+});
+
+/** The Noto faces the app ships for Arabic script and emoji. */
+export const packagedFallbacks: InvoiceFallbackFontSource = async (script) => {
+  if (script === 'arabic') {
+    return { regular: fontFile('NotoNaskhArabic-Regular.ttf'), bold: fontFile('NotoNaskhArabic-Bold.ttf') };
+  }
+  const regular = fontFile('NotoEmoji-Regular.ttf');
+  return { regular, bold: regular };
+};
+
+function pairOf(regular: string, bold: string) {
+  const faces = readFacePair({ regular: fontFile(regular), bold: fontFile(bold) });
+  if (!faces) throw new Error(`${regular} cannot be read`);
+  return faces;
+}
+
+/** Sets texts in Inter alone, as the layouts do for an invoice in Latin script. */
+export function interTypesetter(): InvoiceTypesetter {
+  return new InvoiceTypesetter({ primary: pairOf('Inter-Regular.ttf', 'Inter-Bold.ttf') });
+}
+
+/** The Arabic face under the name of its invisible text layer. */
+export function arabicTextLayerFace() {
+  const bytes = renamedTextMapFace(fontFile('NotoNaskhArabic-Regular.ttf'));
+  const face = bytes ? readFace(bytes) : null;
+  if (!face) throw new Error('The Arabic face cannot be renamed');
+  return face;
+}
+
+/** Sets texts in Inter with the packaged Arabic and emoji faces, and the invisible text layer of Arabic runs. */
+export function fallbackTypesetter(options: { textLayer?: boolean } = {}): InvoiceTypesetter {
+  const arabic = pairOf('NotoNaskhArabic-Regular.ttf', 'NotoNaskhArabic-Bold.ttf');
+  const emoji = pairOf('NotoEmoji-Regular.ttf', 'NotoEmoji-Regular.ttf');
+  const arabicTextLayer = options.textLayer ? arabicTextLayerFace() : undefined;
+  return new InvoiceTypesetter({
+    primary: pairOf('Inter-Regular.ttf', 'Inter-Bold.ttf'),
+    arabic,
+    emoji,
+    arabicTextLayer,
+  });
+}
 
 export function line(
   itemName: string,
@@ -99,6 +154,13 @@ export function textNodes(content: unknown, inherited: Omit<TextNode, 'text'> = 
     if (content[key] !== undefined) (style as Record<string, unknown>)[key] = content[key];
   }
   if (typeof content.text === 'string') return content.text === '' ? [] : [{ ...style, text: content.text }];
+  // A text of several inline parts reads as the parts joined.
+  if (Array.isArray(content.text)) {
+    const joined = textNodes(content.text, style)
+      .map((node) => node.text)
+      .join('');
+    return joined === '' ? [] : [{ ...style, text: joined }];
+  }
   const children = [content.stack, content.columns, content.table && (content.table as { body: unknown }).body];
   return children.flatMap((child) => (child === undefined ? [] : textNodes(child, style)));
 }

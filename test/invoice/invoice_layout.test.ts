@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { CustomerModel } from '../../src/core/models/customer_model';
 import type { SaleModel } from '../../src/core/models/sale_model';
 import type { BusinessSettings } from '../../src/core/models/settings';
-import { buildInvoiceDocument, lineItemColumnWidths } from '../../src/core/services/invoice/invoice_layout';
+import { lineItemColumnWidths } from '../../src/core/services/invoice/invoice_columns';
+import { buildInvoiceDocument } from '../../src/core/services/invoice/invoice_layout';
 import { InvoicePaper } from '../../src/core/services/invoice/invoice_paper';
 import {
   acme,
   fixedClock,
   footerTexts,
+  interTypesetter,
   line,
   lineItemTable,
   makeSale,
@@ -33,6 +35,7 @@ function render(
     customer: options.customer === undefined ? acme : options.customer,
     paper,
     fontFamily: 'Inter',
+    typesetter: interTypesetter(),
     clock: fixedClock,
   });
 }

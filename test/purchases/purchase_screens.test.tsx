@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NavigationContext } from '../../src/app/navigation';
 import { NavigationStack } from '../../src/app/navigation_stack';
@@ -17,6 +15,7 @@ import { overrideProvider, ProviderContainer } from '../../src/core/providers/co
 import { ProviderScope } from '../../src/core/providers/react';
 import { buildAppTheme } from '../../src/core/theme/app_theme';
 import { snackBarProvider } from '../../src/shared/widgets/snack_bar';
+import { CompanyServer } from '../support/company_server';
 import { installPartialDataLayer, settle } from '../support/customer_fixtures';
 import { NewPurchaseLine } from '../../src/core/repositories/purchase_repository';
 import { addSupplier, addTea, openPurchaseShop, orderPurchase, type PurchaseShop } from './purchase_shop';
@@ -25,30 +24,19 @@ let shop: PurchaseShop;
 let container: ProviderContainer;
 let stack: NavigationStack;
 
-// The company server: answers each confirmation with `replyStatus` and records the paths asked for.
-let server: http.Server;
-let baseUrl: string;
+// The company server: answers every call with `replyStatus` and records what was asked.
+let server: CompanyServer;
 let replyStatus = 200;
-const asked: string[] = [];
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    asked.push(`${req.method} ${req.url}`);
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', '*');
-    res.setHeader('Access-Control-Allow-Methods', '*');
-    if (req.method === 'OPTIONS') return void res.end();
-    res.statusCode = replyStatus;
-    res.setHeader('Content-Type', 'application/json');
-    res.end(JSON.stringify(replyStatus === 200 ? { id: 'confirmed' } : { message: 'Order is locked' }));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+  server = await CompanyServer.start();
+  server.otherwise(() =>
+    replyStatus === 200 ? { body: { id: 'confirmed' } } : { status: replyStatus, body: { message: 'Order is locked' } },
+  );
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await server.stop();
 });
 
 beforeEach(async () => {
@@ -58,11 +46,13 @@ beforeEach(async () => {
     itemRepository: shop.items,
     purchaseRepository: shop.purchases,
   });
-  asked.length = 0;
+  server.seen.length = 0;
   replyStatus = 200;
   const tokens = new TokenStore(new FakeSecureStorage(), new MemorySessionStore());
   container = new ProviderContainer({
-    overrides: [overrideProvider(apiClientProvider, () => new ApiClient({ tokenStore: tokens, baseUrl }))],
+    overrides: [
+      overrideProvider(apiClientProvider, () => new ApiClient({ tokenStore: tokens, baseUrl: server.baseUrl })),
+    ],
   });
 });
 
@@ -445,7 +435,7 @@ describe('confirming a draft on the company server', () => {
     expect(screen.getByRole('button', { name: 'RECEIVE STOCK' })).toBeTruthy();
     await press('CONFIRM ORDER');
     await waitFor(() => expect(stack.top.location).toBe('/purchases'));
-    expect(asked).toContain(`POST /api/purchases/${purchase.id}/confirm`);
+    expect(server.requests('POST', `purchases/${purchase.id}/confirm`)).toHaveLength(1);
     expect(snack()).toMatchObject({ text: 'Purchase order confirmed', kind: 'success' });
     expect((await shop.purchases.getById(purchase.id))?.status).toBe('draft');
   });

@@ -3,8 +3,6 @@
 process.env.TZ = 'Asia/Karachi';
 import { ThemeProvider } from '@mui/material';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NavigationContext, PageContext } from '../../src/app/navigation';
 import { NavigationStack } from '../../src/app/navigation_stack';
@@ -18,45 +16,38 @@ import { ProviderScope } from '../../src/core/providers/react';
 import { buildAppTheme } from '../../src/core/theme/app_theme';
 import { StockMovementsScreen } from '../../src/features/stock_movements/presentation/stock_movements_screen';
 import { movementsProvider } from '../../src/features/stock_movements/stock_movements_notifier';
+import { CompanyServer } from '../support/company_server';
 import { installPartialDataLayer } from '../support/customer_fixtures';
 import { defaultViewportWidth, setViewportWidth } from '../support/viewport';
 
-// The company server: answers every movements request with `reply` (or `status`) and records the queries.
-let server: http.Server;
-let baseUrl: string;
+// The company server: answers every movements request with `reply` (or `status`).
+let server: CompanyServer;
 let reply: unknown;
 let status: number;
-const queries: URLSearchParams[] = [];
 let container: ProviderContainer;
+const path = 'inventory/stock-movements';
+/** The queries of the movements requests, in order. */
+const queries = () => server.requests('GET', path).map((request) => new URLSearchParams(request.query));
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', '*');
-    if (req.method === 'OPTIONS') return void res.end();
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname === '/api/inventory/stock-movements') queries.push(url.searchParams);
-    res.statusCode = status;
-    res.setHeader('Content-Type', 'application/json');
-    res.end(JSON.stringify(reply));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+  server = await CompanyServer.start();
+  server.on('GET', path, () => ({ status, body: reply }));
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await server.stop();
 });
 
 beforeEach(() => {
   installPartialDataLayer({});
-  queries.length = 0;
+  server.seen.length = 0;
   status = 200;
   reply = { items: [] };
   const tokens = new TokenStore(new FakeSecureStorage(), new MemorySessionStore());
   container = new ProviderContainer({
-    overrides: [overrideProvider(apiClientProvider, () => new ApiClient({ tokenStore: tokens, baseUrl }))],
+    overrides: [
+      overrideProvider(apiClientProvider, () => new ApiClient({ tokenStore: tokens, baseUrl: server.baseUrl })),
+    ],
   });
 });
 
@@ -107,9 +98,9 @@ describe('stock movements from the company server', () => {
     if (cards === 0) await screen.findByText('No movements found');
     await screen.findByRole('heading', { name: title });
     expect(screen.queryAllByTestId('movement-card')).toHaveLength(cards);
-    expect(queries[0].get('page')).toBe('1');
-    expect(queries[0].get('pageSize')).toBe('50');
-    expect(queries[0].has('movementType')).toBe(false);
+    expect(queries()[0].get('page')).toBe('1');
+    expect(queries()[0].get('pageSize')).toBe('50');
+    expect(queries()[0].has('movementType')).toBe(false);
   });
 
   it('a card shows the item, the type, the local time and a red sale quantity', async () => {
@@ -150,16 +141,20 @@ describe('stock movements from the company server', () => {
 
   it('a chip filters by its type, again when tapped twice, and "All" clears the filter', async () => {
     show();
-    await waitFor(() => expect(queries).toHaveLength(1));
+    await waitFor(() => expect(queries()).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: 'Sale' }));
-    await waitFor(() => expect(queries).toHaveLength(2));
+    await waitFor(() => expect(queries()).toHaveLength(2));
     fireEvent.click(screen.getByRole('button', { name: 'Sale' }));
-    await waitFor(() => expect(queries).toHaveLength(3));
-    expect(queries.slice(1).map((query) => query.get('movementType'))).toEqual(['sale', 'sale']);
+    await waitFor(() => expect(queries()).toHaveLength(3));
+    expect(
+      queries()
+        .slice(1)
+        .map((query) => query.get('movementType')),
+    ).toEqual(['sale', 'sale']);
     expect(container.read(movementsProvider).state.movementTypeFilter).toBe('sale');
     fireEvent.click(screen.getByRole('button', { name: 'All' }));
-    await waitFor(() => expect(queries).toHaveLength(4));
-    expect(queries[3].has('movementType')).toBe(false);
+    await waitFor(() => expect(queries()).toHaveLength(4));
+    expect(queries()[3].has('movementType')).toBe(false);
     await waitFor(() => expect(container.read(movementsProvider).state.isLoading).toBe(false));
     expect(container.read(movementsProvider).state.movementTypeFilter).toBeNull();
   });
@@ -179,7 +174,7 @@ describe('stock movements from the company server', () => {
     reply = { items: [{ movementType: 'adjustment', adjustmentReason: 'Counted' }], total: 1 };
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByText('Counted');
-    expect(queries.at(-1)?.get('movementType')).toBe('adjustment');
+    expect(queries().at(-1)?.get('movementType')).toBe('adjustment');
   });
 
   it('a total that is not a whole number fails the load', async () => {

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ProviderContainer } from '../../src/core/providers/container';
 import { CommissionAdminScreen } from '../../src/features/commissions/presentation/commission_admin_screen';
 import { CommissionsScreen } from '../../src/features/commissions/presentation/commissions_screen';
-import { CompanyServer } from './company_server';
+import type { CompanyServer } from '../support/company_server';
+import { startConfiguredServer, stopConfiguredServer } from './configured_server';
 import { newAppContainer, showServerScreen, type ServerScreen } from './render_server_screen';
 
 let server: CompanyServer;
@@ -13,8 +14,7 @@ let container: ProviderContainer;
 let tiers: Array<Record<string, unknown>>;
 
 beforeEach(async () => {
-  server = new CompanyServer();
-  await server.start();
+  server = await startConfiguredServer();
   container = newAppContainer();
   tiers = [{ id: 't1', name: 'Gold', minMonthlySales: 5000, commissionPercent: 7.5, bonusAmount: 250, priority: 2 }];
   server.on('GET', 'commissions/tiers', () => ({ body: tiers }));
@@ -30,7 +30,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  await server.stop();
+  await stopConfiguredServer(server);
 });
 
 const texts = (shown: ServerScreen) => shown.snackBars.map((bar) => bar.text);

@@ -13,7 +13,7 @@ import { ProviderScope } from '../../src/core/providers/react';
 import { buildAppTheme } from '../../src/core/theme/app_theme';
 import { snackBarProvider, type SnackBarMessage } from '../../src/shared/widgets/snack_bar';
 import { startShell } from '../support/fake_app_shell';
-import { configuredClient } from './company_server';
+import { configuredClient } from './configured_server';
 
 export interface ServerScreen {
   container: ProviderContainer;

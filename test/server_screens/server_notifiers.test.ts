@@ -5,18 +5,18 @@ import {
   CommissionTiersNotifier,
 } from '../../src/features/commissions/commission_notifiers';
 import { UsersNotifier, type ActionOutcomeTarget } from '../../src/features/users/users_notifier';
-import { CompanyServer, configuredClient } from './company_server';
+import type { CompanyServer } from '../support/company_server';
+import { configuredClient, startConfiguredServer, stopConfiguredServer } from './configured_server';
 
 let server: CompanyServer;
 const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 2000, interval: 10 });
 
 beforeEach(async () => {
-  server = new CompanyServer();
-  await server.start();
+  server = await startConfiguredServer();
 });
 
 afterEach(async () => {
-  await server.stop();
+  await stopConfiguredServer(server);
 });
 
 const users = (from: number, count: number) =>

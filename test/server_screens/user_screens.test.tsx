@@ -7,15 +7,15 @@ import { AddUserScreen } from '../../src/features/users/presentation/add_user_sc
 import { EditUserScreen } from '../../src/features/users/presentation/edit_user_screen';
 import { UsersScreen } from '../../src/features/users/presentation/users_screen';
 import { usersProvider } from '../../src/features/users/users_notifier';
-import { CompanyServer } from './company_server';
+import type { CompanyServer } from '../support/company_server';
+import { startConfiguredServer, stopConfiguredServer } from './configured_server';
 import { newAppContainer, showServerScreen } from './render_server_screen';
 
 let server: CompanyServer;
 let container: ProviderContainer;
 
 beforeEach(async () => {
-  server = new CompanyServer();
-  await server.start();
+  server = await startConfiguredServer();
   container = newAppContainer();
   server.on('GET', 'branches', {
     body: [
@@ -27,7 +27,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  await server.stop();
+  await stopConfiguredServer(server);
 });
 
 const page = (from: number, count: number) =>

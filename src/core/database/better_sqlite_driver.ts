@@ -73,6 +73,10 @@ export class BetterSqliteDriver implements SyncDriver {
     return this.raw.inTransaction;
   }
 
+  totalChanges(): number {
+    return Number(this.prepare('SELECT total_changes() AS n').get()?.n ?? 0);
+  }
+
   close(): void {
     this.statements.clear();
     this.raw.close();

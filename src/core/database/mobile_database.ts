@@ -19,10 +19,17 @@ export interface SetupDetails {
   username: string;
 }
 
-let opener: DriverOpener | null = null;
-let opening: Promise<Database> | null = null;
+/** The write-ahead log is cut back to this size whenever it starts again from its beginning. */
+export const walSizeLimit = 4 * 1024 * 1024;
 
-async function configure(db: Database, exclusiveOwner: boolean): Promise<void> {
+/** A write that changed this many rows (a restore, an import) folds the log in and truncates it at once. */
+export const checkpointAfterChanges = 2000;
+
+let opener: DriverOpener | null = null;
+let opening: Promise<SqliteDatabase> | null = null;
+
+/** Sets up a new connection to the file: locking, foreign keys and the journal. */
+export async function configureConnection(db: Database, exclusiveOwner: boolean): Promise<void> {
   // First, before any statement reads the file: the browser's storage has no shared
   // memory, so a write-ahead log works only under exclusive locking (its index then
   // lives in this process), and a file left in WAL mode does not even open without it.
@@ -33,6 +40,10 @@ async function configure(db: Database, exclusiveOwner: boolean): Promise<void> {
     // One owner, one writer: syncing at checkpoints keeps every commit through a killed
     // app; a power loss may take the last commits, never the file's consistency.
     if (exclusiveOwner) await db.execute('PRAGMA synchronous = NORMAL');
+    // Under exclusive locking nothing removes the log, and a killed app never folds it
+    // in: without a bound it keeps the size of the largest write it ever held.
+    await db.query(`PRAGMA journal_size_limit = ${walSizeLimit}`);
+    await db.query('PRAGMA wal_checkpoint(TRUNCATE)');
     return;
   }
   // A VFS that refuses WAL: TRUNCATE is the durable fallback.
@@ -63,7 +74,7 @@ export class MobileDatabase {
    * The one open database. Calls made while the first open runs share it; a
    * failed open is not kept, so the next call tries again.
    */
-  static instance(): Promise<Database> {
+  static instance(): Promise<SqliteDatabase> {
     if (!opening) {
       const attempt = MobileDatabase.openWith();
       opening = attempt;
@@ -75,12 +86,12 @@ export class MobileDatabase {
   }
 
   /** Opens or creates the file, configures the connection and brings the schema to version 7. */
-  static async openWith(open: DriverOpener | null = opener): Promise<Database> {
+  static async openWith(open: DriverOpener | null = opener): Promise<SqliteDatabase> {
     if (!open) throw new Error('No database opener is configured');
     const driver = await open();
-    const db = new SqliteDatabase(driver);
+    const db = new SqliteDatabase(driver, { checkpointAfterChanges });
     try {
-      await configure(db, driver.exclusiveOwner === true);
+      await configureConnection(db, driver.exclusiveOwner === true);
       const stored = await userVersion(db);
       if (stored !== schemaVersion) {
         await db.transaction(

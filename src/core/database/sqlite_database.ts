@@ -91,6 +91,11 @@ function updateSql(table: string, columns: readonly string[], where?: string): s
 abstract class StatementRunner implements DatabaseExecutor {
   protected abstract withDriver<T>(work: (driver: SyncDriver) => T): Promise<T>;
 
+  /** Runs a statement that may change rows; the database confirms such a write with the storage. */
+  protected withWritingDriver<T>(work: (driver: SyncDriver) => T): Promise<T> {
+    return this.withDriver(work);
+  }
+
   query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
     return this.withDriver((driver) => driver.all(sql, args));
   }
@@ -143,27 +148,27 @@ abstract class StatementRunner implements DatabaseExecutor {
   }
 
   execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
-    return this.withDriver((driver) => {
+    return this.withWritingDriver((driver) => {
       driver.run(sql, args);
     });
   }
 
   insert(table: string, values: ColumnValues): Promise<number> {
-    return this.withDriver((driver) => {
+    return this.withWritingDriver((driver) => {
       const { columns, values: args } = split(values);
       return driver.run(insertSql(table, columns), args).lastInsertRowid;
     });
   }
 
   update(table: string, values: ColumnValues, where?: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
-    return this.withDriver((driver) => {
+    return this.withWritingDriver((driver) => {
       const { columns, values: args } = split(values);
       return driver.run(updateSql(table, columns, where), args.concat(whereArgs)).changes;
     });
   }
 
   delete(table: string, where?: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
-    return this.withDriver(
+    return this.withWritingDriver(
       (driver) => driver.run(`DELETE FROM ${quote(table)}${where ? ` WHERE ${where}` : ''}`, whereArgs).changes,
     );
   }
@@ -190,14 +195,57 @@ class TransactionExecutor extends StatementRunner {
   }
 }
 
+/**
+ * Told of every committed write before the write is reported: it answers once
+ * it knows the write is in storage, and throws when it is not.
+ */
+export interface WriteGuard {
+  confirmWrite(): Promise<void>;
+}
+
+export interface SqliteDatabaseOptions {
+  /**
+   * A committed write that changed at least this many rows is followed by a
+   * truncating checkpoint, so that one large write (a restore) does not leave
+   * a log of its size behind.
+   */
+  checkpointAfterChanges?: number;
+}
+
 /** The async database over one synchronous connection. */
 export class SqliteDatabase extends StatementRunner implements Database {
   // Set while a transaction runs; other statements wait for it.
   private running: Promise<void> | null = null;
   private closed = false;
+  private guard: WriteGuard | null = null;
+  private refusal: (() => Error) | null = null;
+  private attempts = 0;
 
-  constructor(private readonly driver: SyncDriver) {
+  constructor(
+    private driver: SyncDriver,
+    private readonly options: SqliteDatabaseOptions = {},
+  ) {
     super();
+  }
+
+  /** Writes started so far (transactions and statements that may change rows), failed ones included. */
+  get writeAttempts(): number {
+    return this.attempts;
+  }
+
+  /** From now on every committed write waits for `guard` before it is reported. */
+  setWriteGuard(guard: WriteGuard | null): void {
+    this.guard = guard;
+  }
+
+  /**
+   * While `refusal` is set nothing is written: a statement that may change rows
+   * fails with its error before it runs, and a transaction that changed rows is
+   * rolled back instead of committed. Reads, read-only transactions among them,
+   * go on.
+   */
+  refuseWrites(refusal: (() => Error) | null): void {
+    this.refusal = refusal;
   }
 
   protected withDriver<T>(work: (driver: SyncDriver) => T): Promise<T> {
@@ -206,41 +254,99 @@ export class SqliteDatabase extends StatementRunner implements Database {
     return this.afterTransactions().then(() => this.withDriver(work));
   }
 
+  protected override async withWritingDriver<T>(work: (driver: SyncDriver) => T): Promise<T> {
+    if (this.refusal) {
+      this.attempts++;
+      throw this.refusal();
+    }
+    let before = 0;
+    let after = 0;
+    const result = await this.withDriver((driver) => {
+      this.attempts++;
+      before = driver.totalChanges?.() ?? 0;
+      const value = work(driver);
+      after = driver.totalChanges?.() ?? before + 1;
+      return value;
+    });
+    if (after !== before) await this.afterWrite(after - before);
+    return result;
+  }
+
   private async afterTransactions(): Promise<void> {
     while (this.running !== null) await this.running;
   }
 
-  async transaction<T>(body: (txn: DatabaseExecutor) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+  /** Waits for running transactions, then holds the connection for `work` alone. */
+  private async exclusively<T>(work: () => Promise<T> | T): Promise<T> {
     // The check and the claim must run in one turn, so the loop stays inline.
     while (this.running !== null) await this.running;
     if (this.closed) throw new Error('The database is closed');
     let release!: () => void;
     this.running = new Promise<void>((resolve) => (release = resolve));
-    const txn = new TransactionExecutor(this.driver);
     try {
-      this.driver.run(options.exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE', []);
-      let result: T;
+      return await work();
+    } finally {
+      this.running = null;
+      release();
+    }
+  }
+
+  async transaction<T>(body: (txn: DatabaseExecutor) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    let changed = 0;
+    const result = await this.exclusively(async () => {
+      const driver = this.driver;
+      const txn = new TransactionExecutor(driver);
+      this.attempts++;
+      const before = driver.totalChanges?.() ?? 0;
+      driver.run(options.exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE', []);
       try {
-        result = await body(txn);
+        const value = await body(txn);
         txn.ended = true;
-        this.driver.run('COMMIT', []);
+        if (this.refusal && (driver.totalChanges?.() ?? before + 1) !== before) throw this.refusal();
+        driver.run('COMMIT', []);
+        changed = (driver.totalChanges?.() ?? before + 1) - before;
+        return value;
       } catch (error) {
         txn.ended = true;
         // A failed COMMIT (a deferred foreign key, say) leaves the transaction open.
-        if (this.driver.inTransaction()) {
+        if (driver.inTransaction()) {
           try {
-            this.driver.run('ROLLBACK', []);
+            driver.run('ROLLBACK', []);
           } catch {
             // The original error is the one worth reporting.
           }
         }
         throw error;
       }
-      return result;
-    } finally {
-      this.running = null;
-      release();
+    });
+    if (changed !== 0) await this.afterWrite(changed);
+    return result;
+  }
+
+  private async afterWrite(changes: number): Promise<void> {
+    const limit = this.options.checkpointAfterChanges;
+    if (limit !== undefined && changes >= limit) {
+      await this.withDriver((driver) => driver.all('PRAGMA wal_checkpoint(TRUNCATE)', []));
     }
+    await this.guard?.confirmWrite();
+  }
+
+  /**
+   * Puts another connection in place of this one between transactions: `open`
+   * is handed the current connection (to copy it, say) and answers the new
+   * one; the old one is closed once the new one is in place. Nothing else runs
+   * meanwhile. When `open` throws, the current connection stays.
+   */
+  replaceDriver(open: (current: SyncDriver) => Promise<SyncDriver> | SyncDriver): Promise<void> {
+    return this.exclusively(async () => {
+      const previous = this.driver;
+      this.driver = await open(previous);
+      try {
+        previous.close();
+      } catch {
+        // The old connection's file may already be gone; the new one holds everything.
+      }
+    });
   }
 
   async close(): Promise<void> {

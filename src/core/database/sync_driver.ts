@@ -35,5 +35,7 @@ export interface SyncDriver {
     columns: (names: readonly string[]) => void,
   ): Generator<SqlValue[], void, undefined>;
   inTransaction(): boolean;
+  /** Rows changed by this connection since it opened; absent where it cannot be told cheaply. */
+  totalChanges?(): number;
   close(): void;
 }

@@ -122,6 +122,10 @@ export class WasmDriver implements SyncDriver {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.raw.pointer!) === 0;
   }
 
+  totalChanges(): number {
+    return Number(this.sqlite3.capi.sqlite3_total_changes(this.raw.pointer!));
+  }
+
   close(): void {
     for (const statement of this.statements.values()) statement.finalize();
     this.statements.clear();

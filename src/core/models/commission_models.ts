@@ -46,8 +46,8 @@ export class CommissionPeriodModel {
       periodStart: jsonText(json.periodStart),
       periodEnd: jsonText(json.periodEnd),
       status: jsonText(json.status, 'open'),
-      totalSalesAmount: jsonDouble(json.totalSalesAmount),
-      totalCommissionAmount: jsonDouble(json.totalCommissionAmount),
+      totalSalesAmount: jsonDouble(json, 'totalSalesAmount'),
+      totalCommissionAmount: jsonDouble(json, 'totalCommissionAmount'),
       calculatedAt: jsonOptionalText(json.calculatedAt),
       lockedAt: jsonOptionalText(json.lockedAt),
       createdAt: jsonText(json.createdAt),
@@ -94,10 +94,10 @@ export class CommissionTierModel {
     return new CommissionTierModel({
       id: jsonText(json.id),
       name: jsonText(json.name),
-      minMonthlySales: jsonDouble(json.minMonthlySales),
-      commissionPercent: jsonDouble(json.commissionPercent),
-      bonusAmount: jsonDouble(json.bonusAmount),
-      priority: jsonInt(json.priority),
+      minMonthlySales: jsonDouble(json, 'minMonthlySales'),
+      commissionPercent: jsonDouble(json, 'commissionPercent'),
+      bonusAmount: jsonDouble(json, 'bonusAmount'),
+      priority: jsonInt(json, 'priority'),
       // Only an explicit JSON false switches a tier off.
       isActive: json.isActive !== false,
     });
@@ -148,10 +148,10 @@ export class CommissionDetailModel {
       id: jsonText(json.id),
       resellerId: jsonText(json.resellerId),
       resellerName: jsonText(json.resellerName),
-      totalSalesAmount: jsonDouble(json.totalSalesAmount),
-      totalSalesCount: jsonInt(json.totalSalesCount),
-      finalRate: jsonDouble(json.finalRate),
-      totalCommission: jsonDouble(json.totalCommission),
+      totalSalesAmount: jsonDouble(json, 'totalSalesAmount'),
+      totalSalesCount: jsonInt(json, 'totalSalesCount'),
+      finalRate: jsonDouble(json, 'finalRate'),
+      totalCommission: jsonDouble(json, 'totalCommission'),
       // Only an explicit JSON true marks a line paid.
       isPaid: json.isPaid === true,
     });

@@ -1,5 +1,5 @@
 import { registerRecord } from '../codec/record_codec';
-import { parseDecimal } from '../utils/row_readers';
+import { jsonDouble } from './json_readers';
 import { sameRecord } from './record_equality';
 
 type Json = Readonly<Record<string, unknown>>;
@@ -7,12 +7,6 @@ type Json = Readonly<Record<string, unknown>>;
 function textForm(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-function rate(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string') return parseDecimal(value) ?? 0;
-  return 0;
 }
 
 export interface UserListItemProps {
@@ -72,8 +66,8 @@ export class UserListItem {
       phone: textForm(json.phone),
       role: textForm(json.role) ?? '',
       status: textForm(json.status) ?? 'active',
-      baseCommissionRate: rate(json.baseCommissionRate),
-      maxDiscountPercent: rate(json.maxDiscountPercent),
+      baseCommissionRate: jsonDouble(json, 'baseCommissionRate'),
+      maxDiscountPercent: jsonDouble(json, 'maxDiscountPercent'),
       canApproveDiscounts: json.canApproveDiscounts === true,
       branchId: textForm(json.branchId),
       avatarUrl: textForm(json.avatarUrl),

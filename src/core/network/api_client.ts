@@ -1,25 +1,28 @@
 import { appConfig } from '../config';
-import { AppException } from '../exceptions';
 import { secureStorage } from '../platform/secure_storage';
 import { sessionStore } from '../platform/session_storage';
 import { newId } from '../utils/ids';
+import { ApiException, figureOutOfRange } from './api_exception';
 import { accessTokenExpiryKey, accessTokenKey, deviceFingerprintKey, TokenStore } from './token_store';
+
+export { ApiException, type ApiFailureKind } from './api_exception';
 
 export type JsonObject = Record<string, unknown>;
 
-export type ApiFailureKind = 'status' | 'timeout' | 'network' | 'decode' | 'shape' | 'argument';
+/**
+ * The most bytes of one reply the client reads. The largest page any screen
+ * asks for is 100 records of a few hundred bytes each (well under 100 KB even
+ * with long names and addresses); 4 MiB leaves a wide margin over that, and
+ * parsing it stays quick on a phone. What goes past it is never held.
+ */
+export const maxReplyBytes = 4 * 1024 * 1024;
 
-/** A failed server call; the message describes the cause and is shown after the caller's own words. */
-export class ApiException extends AppException {
-  constructor(
-    message: string,
-    readonly kind: ApiFailureKind,
-    readonly status: number | null = null,
-    readonly body: unknown = null,
-  ) {
-    super(message);
-  }
-}
+/**
+ * The most tiers a reply may list. Tiers are asked for without a page size;
+ * this is the largest page asked for anywhere, far more tiers than a
+ * business keeps.
+ */
+export const maxTiers = 100;
 
 type Query = Record<string, string | number | null | undefined>;
 type Expect = 'object' | 'array' | 'any' | 'none';
@@ -28,6 +31,11 @@ interface RequestOptions {
   query?: Query;
   body?: unknown;
   expect: Expect;
+  /**
+   * The most list entries the caller asked for: a longer list (an array
+   * reply, or an object's "items") is cut to its first `limit` entries.
+   */
+  limit?: number;
 }
 
 export interface ApiClientOptions {
@@ -35,6 +43,8 @@ export interface ApiClientOptions {
   /** Defaults to the configured company server. */
   baseUrl?: string;
   connectTimeoutMs?: number;
+  /** The whole reply, headers and body, must have arrived this long after the request went. */
+  replyTimeoutMs?: number;
   fetch?: typeof fetch;
   /** The clock of the remembered session's expiry. */
   now?: () => Date;
@@ -60,8 +70,60 @@ function seconds(ms: number): string {
   return `${Number.isInteger(value) ? value : value.toFixed(1)} second${value === 1 ? '' : 's'}`;
 }
 
+class UnreadableNumber extends Error {
+  constructor(readonly key: string) {
+    super(key);
+  }
+}
+
+/** JSON text decoded; a number too large for a double (1e999 reads as Infinity) fails it. */
 function decodeJson(text: string): unknown {
-  return text === '' ? null : (JSON.parse(text) as unknown);
+  if (text === '') return null;
+  return JSON.parse(text, (key, value: unknown) => {
+    if (typeof value === 'number' && !Number.isFinite(value)) throw new UnreadableNumber(key);
+    return value;
+  }) as unknown;
+}
+
+function tooLarge(): ApiException {
+  return new ApiException(`The server sent a reply larger than ${maxReplyBytes / (1024 * 1024)} MB`, 'size');
+}
+
+/**
+ * The body as text, read chunk by chunk and given up as soon as it passes
+ * `maxReplyBytes`, so a reply that never ends cannot fill the memory.
+ */
+async function readBoundedText(response: Response): Promise<string> {
+  const declared = Number(response.headers.get('Content-Length') ?? '');
+  if (Number.isFinite(declared) && declared > maxReplyBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  if (response.body === null) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxReplyBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+/** The first `limit` entries of a list reply (an array, or an object's "items"); other replies as they are. */
+function cutList(body: unknown, limit: number): unknown {
+  if (Array.isArray(body)) return body.length > limit ? body.slice(0, limit) : body;
+  if (isObject(body) && Array.isArray(body.items) && body.items.length > limit) {
+    return { ...body, items: body.items.slice(0, limit) };
+  }
+  return body;
 }
 
 function statusMessage(status: number, statusText: string, body: unknown): string {
@@ -75,6 +137,7 @@ export class ApiClient {
   private readonly tokens: TokenStore;
   private readonly baseUrl: string;
   private readonly connectTimeoutMs: number;
+  private readonly replyTimeoutMs: number;
   private readonly fetcher: typeof fetch;
   private readonly now: () => Date;
 
@@ -84,6 +147,7 @@ export class ApiClient {
     const base = options.baseUrl ?? config.serverBaseUrl;
     this.baseUrl = base.endsWith('/') ? base : `${base}/`;
     this.connectTimeoutMs = options.connectTimeoutMs ?? config.connectTimeoutMs;
+    this.replyTimeoutMs = options.replyTimeoutMs ?? config.replyTimeoutMs;
     this.fetcher = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.now = options.now ?? (() => new Date());
   }
@@ -145,11 +209,11 @@ export class ApiClient {
   // ---- endpoints -----------------------------------------------------------
 
   async getMyCommissions(): Promise<JsonObject> {
-    return this.object('GET', 'commissions/my', { query: { page: 1, pageSize: 100 } });
+    return this.object('GET', 'commissions/my', { query: { page: 1, pageSize: 100 }, limit: 100 });
   }
 
   async getCommissionTiers(): Promise<unknown[]> {
-    return this.array('GET', 'commissions/tiers');
+    return this.array('GET', 'commissions/tiers', { limit: maxTiers });
   }
 
   async createCommissionTier(data: JsonObject): Promise<JsonObject> {
@@ -166,7 +230,7 @@ export class ApiClient {
 
   async getCommissionPeriods(options: { page?: number; pageSize?: number } = {}): Promise<JsonObject> {
     const { page = 1, pageSize = 20 } = options;
-    return this.object('GET', 'commissions/periods', { query: { page, pageSize } });
+    return this.object('GET', 'commissions/periods', { query: { page, pageSize }, limit: pageSize });
   }
 
   async createCommissionPeriod(data: JsonObject): Promise<JsonObject> {
@@ -184,6 +248,7 @@ export class ApiClient {
   async getCommissionPeriodCalculations(id: string): Promise<JsonObject> {
     return this.object('GET', `commissions/periods/${segment(id)}/calculations`, {
       query: { page: 1, pageSize: 50 },
+      limit: 50,
     });
   }
 
@@ -194,7 +259,7 @@ export class ApiClient {
     role?: string | null;
   }): Promise<JsonObject> {
     const { page, search, status, role } = options;
-    return this.object('GET', 'users', { query: { page, pageSize: 20, search, status, role } });
+    return this.object('GET', 'users', { query: { page, pageSize: 20, search, status, role }, limit: 20 });
   }
 
   async createUser(data: JsonObject): Promise<JsonObject> {
@@ -216,6 +281,7 @@ export class ApiClient {
   async getStockMovements(options: { movementType?: string | null } = {}): Promise<JsonObject> {
     return this.object('GET', 'inventory/stock-movements', {
       query: { page: 1, pageSize: 50, movementType: options.movementType },
+      limit: 50,
     });
   }
 
@@ -270,36 +336,69 @@ export class ApiClient {
     const token = await this.readToken();
     if (token !== null) headers.Authorization = `Bearer ${token}`;
 
+    // Two limits, one controller: the reply must begin within the connect
+    // time-out and be whole within the reply time-out; a body that stalls
+    // after its headers would otherwise hold the caller for good.
     const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.connectTimeoutMs);
-    let response: Response;
+    let expired: number | null = null;
+    const limit = (ms: number) =>
+      setTimeout(() => {
+        expired ??= ms;
+        controller.abort();
+      }, ms);
+    const connectTimer = limit(this.connectTimeoutMs);
+    const replyTimer = limit(this.replyTimeoutMs);
+    const timeout = (ms: number) => new ApiException(`The server did not answer within ${seconds(ms)}`, 'timeout');
     try {
-      // Only the wait for the reply to begin is limited; its body may take as long as it takes.
-      response = await this.fetcher(this.url(path, options.query), {
-        method,
-        headers,
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
-        signal: controller.signal,
-      });
-    } catch (error) {
-      if (timedOut) {
-        throw new ApiException(`The server did not answer within ${seconds(this.connectTimeoutMs)}`, 'timeout');
+      let response: Response;
+      try {
+        response = await this.fetcher(this.url(path, options.query), {
+          method,
+          headers,
+          body: options.body === undefined ? undefined : JSON.stringify(options.body),
+          signal: controller.signal,
+        });
+      } catch (error) {
+        if (expired !== null) throw timeout(expired);
+        const cause = error instanceof Error && error.cause instanceof Error ? error.cause.message : null;
+        const text = error instanceof Error ? error.message : String(error);
+        throw new ApiException(`Could not reach the server: ${cause ?? text}`, 'network');
       }
-      const cause = error instanceof Error && error.cause instanceof Error ? error.cause.message : null;
-      const text = error instanceof Error ? error.message : String(error);
-      throw new ApiException(`Could not reach the server: ${cause ?? text}`, 'network');
+      clearTimeout(connectTimer);
+      return await this.readReply(response, options, () => (expired === null ? null : timeout(expired)));
     } finally {
-      clearTimeout(timer);
+      clearTimeout(connectTimer);
+      clearTimeout(replyTimer);
+      // Lets go of a body left unread or given up.
+      controller.abort();
     }
+  }
+
+  private async readReply(
+    response: Response,
+    options: RequestOptions,
+    expiredFailure: () => ApiException | null,
+  ): Promise<unknown> {
+    const readText = async (): Promise<string> => {
+      try {
+        return await readBoundedText(response);
+      } catch (error) {
+        if (error instanceof ApiException) throw error;
+        const failure = expiredFailure();
+        if (failure) throw failure;
+        throw new ApiException(
+          `The server's reply broke off: ${error instanceof Error ? error.message : String(error)}`,
+          'network',
+        );
+      }
+    };
 
     if (response.status < 200 || response.status > 299) {
+      // The status is the failure; its body only lends its words. A body that
+      // cannot be read does not hide the status (a 401 must still end the session).
       let body: unknown = null;
       try {
-        body = decodeJson(await response.text());
+        body = decodeJson(await readText());
       } catch {
         body = null;
       }
@@ -314,10 +413,12 @@ export class ApiClient {
       await response.body?.cancel().catch(() => undefined);
       return null;
     }
+    const text = await readText();
     let body: unknown;
     try {
-      body = decodeJson(await response.text());
-    } catch {
+      body = decodeJson(text);
+    } catch (error) {
+      if (error instanceof UnreadableNumber) throw figureOutOfRange(error.key);
       throw new ApiException('The server sent a reply that is not JSON', 'decode', response.status);
     }
     if (options.expect === 'object' && !isObject(body)) {
@@ -336,6 +437,6 @@ export class ApiClient {
         body,
       );
     }
-    return body;
+    return options.limit === undefined ? body : cutList(body, options.limit);
   }
 }

@@ -3,7 +3,9 @@
 import { format } from 'date-fns';
 import { registerRecord } from '../../core/codec/record_codec';
 import { sameRecord } from '../../core/models/record_equality';
+import { figureOutOfRange } from '../../core/network/api_exception';
 import { decimalFieldProblem, parseDecimalInput } from '../../core/utils/decimal_input';
+import { isSaneNumber } from '../../core/utils/money';
 
 type Json = Readonly<Record<string, unknown>>;
 
@@ -36,7 +38,8 @@ function optionalText(json: Json, key: string): string {
 function amount(json: Json, key: string): number {
   const value = json[key];
   if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new CommissionReplyError(`"${key}" is not a number`);
+  if (typeof value !== 'number') throw new CommissionReplyError(`"${key}" is not a number`);
+  if (!isSaneNumber(value)) throw figureOutOfRange(key);
   return value;
 }
 

@@ -1,3 +1,6 @@
+import { figureOutOfRange } from '../../core/network/api_exception';
+import { isSaneNumber } from '../../core/utils/money';
+
 export type JsonMovement = Readonly<Record<string, unknown>>;
 
 export interface MovementStyle {
@@ -123,6 +126,9 @@ export function readMovementsReply(reply: Readonly<Record<string, unknown>>): {
       if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
         throw new Error('The server sent a movement that is not an object');
       }
+      // A quantity that is no number shows as sent; a number must be one the card can write out.
+      const quantity = (entry as JsonMovement).quantity;
+      if (typeof quantity === 'number' && !isSaneNumber(quantity)) throw figureOutOfRange('quantity');
       return entry as JsonMovement;
     });
   }
@@ -130,5 +136,6 @@ export function readMovementsReply(reply: Readonly<Record<string, unknown>>): {
   if (total === undefined || total === null) return { movements, total: movements.length };
   if (typeof total !== 'number' || !Number.isInteger(total))
     throw new Error('The server sent a total that is not a whole number');
+  if (total < 0 || !isSaneNumber(total)) throw figureOutOfRange('total');
   return { movements, total };
 }

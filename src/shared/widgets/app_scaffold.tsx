@@ -6,6 +6,7 @@ import { textStyles } from '../../core/theme/text_styles';
 import { AppBottomNav } from './app_bottom_nav';
 import { AppNavDrawer } from './app_nav_drawer';
 import { useFrameNavigation } from './frame_navigation';
+import { pageHeight } from '../../core/theme/page_height';
 
 /** The wide frame needs this much height too: a phone on its side keeps the narrow frame. */
 export const wideMediaQuery = '(min-width: 768px) and (min-height: 500px)';
@@ -57,7 +58,7 @@ export function AppScaffold(props: AppScaffoldProps) {
   const narrowNavigation = useFrameNavigation(props.currentPath, back);
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', backgroundColor: '#F8F9FA' }}>
+    <Box sx={{ minHeight: pageHeight, display: 'flex', backgroundColor: '#F8F9FA' }}>
       {wide && (
         <Box
           sx={{
@@ -66,7 +67,7 @@ export function AppScaffold(props: AppScaffoldProps) {
             borderRight: '1px solid #E2E8F0',
             position: 'sticky',
             top: 0,
-            height: '100dvh',
+            height: pageHeight,
           }}
         >
           <AppNavDrawer currentPath={props.currentPath} />

@@ -4,6 +4,7 @@ import type {
   Content,
   ContentColumns,
   ContentTable,
+  ContentText,
   CustomTableLayout,
   DynamicContent,
   Margins,
@@ -15,10 +16,21 @@ import type { SaleItemModel, SaleModel } from '../../models/sale_model';
 import type { BusinessSettings } from '../../models/settings';
 import { formatCurrency } from '../../utils/currency';
 import { parseDateOnly } from '../../utils/money';
-import { mmToPoints, type InvoicePaper } from './invoice_paper';
+import {
+  bodyFontSize,
+  cellPaddingX,
+  labelledFigureWidth,
+  lineItemLayout,
+  receiptLineGap,
+  receiptLineLayout,
+  type LabelledFigure,
+} from './invoice_columns';
+import { mmToPoints, pointsPerMm, type InvoicePaper } from './invoice_paper';
+import type { InvoiceTypesetter, SetText, TextStyle } from './invoice_typesetter';
 
 // The invoice as a pdfmake document definition: plain data (plus the table
-// layout and footer callbacks), built without touching fonts or the writer.
+// layout and footer callbacks), built without touching the writer; the
+// typesetter measures texts in the faces and sets what Inter cannot draw.
 
 const colors = {
   accent: '#1A237E',
@@ -42,6 +54,8 @@ export interface InvoiceDocumentInput {
   readonly paper: InvoicePaper;
   /** The pdfmake family used for every text (its bold face for bold text). */
   readonly fontFamily: string;
+  /** Measures texts in that family and sets what it cannot draw in the fallback faces. */
+  readonly typesetter: InvoiceTypesetter;
   /** The local time; asked each time a generation time is printed. */
   readonly clock?: () => Date;
 }
@@ -55,7 +69,26 @@ class InvoiceData {
     readonly paperWidthMm: number,
     readonly customer: CustomerModel | null,
     private readonly clock: () => Date,
+    readonly typesetter: InvoiceTypesetter,
   ) {}
+
+  /** `text` in `style`, wrapped within `maxWidth` where the writer cannot wrap it itself. */
+  set(text: string, style: TextStyle, maxWidth?: number, alignment?: Alignment): SetText {
+    return this.typesetter.set(text, style, maxWidth, alignment);
+  }
+
+  /**
+   * A label followed by money that never breaks inside itself: as parts of
+   * one text, or, for money in a right-to-left script, set as a whole.
+   */
+  labelledMoney(label: string, money: string, style: TextStyle, maxWidth: number, alignment: Alignment): SetText {
+    if (!this.typesetter.setsInline(money)) return this.set(`${label}${money}`, style, maxWidth, alignment);
+    return { text: [label, { ...(this.set(money, style) as ContentText), noWrap: true }] } as SetText;
+  }
+
+  width(text: string, style: TextStyle): number {
+    return this.typesetter.width(text, style);
+  }
 
   get formattedDate(): string {
     const date = parseDateOnly(this.sale.invoiceDate);
@@ -199,29 +232,73 @@ const fullPageMarginPt = mmToPoints(12);
 /** Room under the content for the page footer (rule band, one 7 pt row). */
 const footerBandPt = 24;
 
-function buildLetterhead(data: InvoiceData): Content {
+/** Room a right-hand block of lines takes: its widest line. */
+function blockWidth(data: InvoiceData, lines: readonly [string, TextStyle][]): number {
+  return Math.max(0, ...lines.map(([text, style]) => data.width(text, style)));
+}
+
+/** Width left to the left-hand block of a two-block row, kept a point short so measured lines never touch. */
+function leftBlockWidth(contentWidth: number, rightWidth: number): number {
+  return contentWidth - blockGap - rightWidth - 1;
+}
+
+const blockGap = 24;
+
+function buildLetterhead(data: InvoiceData, contentWidth: number): Content {
   const { settings, sale } = data;
-  const left: Content[] = [{ text: settings.businessName, fontSize: 20, bold: true, color: colors.accent }];
+  const badgeText = sale.paymentStatus.toUpperCase();
+  const right = blockWidth(data, [
+    ['INVOICE', { fontSize: 24, bold: true, characterSpacing: 2 }],
+    [sale.invoiceNumber, { fontSize: 9, bold: true }],
+    [data.formattedDate, { fontSize: 8.5 }],
+  ]);
+  // The badge: its text and 7 points of padding on either side.
+  const badgeWidth = data.width(badgeText, { fontSize: 7, bold: true, characterSpacing: 0.6 }) + 14;
+  const leftWidth = leftBlockWidth(contentWidth, Math.max(right, badgeWidth));
+  const small = { fontSize: 8.5 };
+  const left: Content[] = [
+    {
+      ...data.set(settings.businessName, { fontSize: 20, bold: true }, leftWidth),
+      fontSize: 20,
+      bold: true,
+      color: colors.accent,
+    },
+  ];
   const address = trimmed(settings.address);
-  if (address !== '') left.push({ text: address, fontSize: 8.5, color: colors.secondary, margin: [0, 6, 0, 0] });
+  if (address !== '') {
+    left.push({ ...data.set(address, small, leftWidth), fontSize: 8.5, color: colors.secondary, margin: [0, 6, 0, 0] });
+  }
   const contact = [trimmed(settings.phone), trimmed(settings.email)].filter((part) => part !== '').join('  |  ');
-  if (contact !== '') left.push({ text: contact, fontSize: 8.5, color: colors.secondary, margin: [0, 3, 0, 0] });
+  if (contact !== '') {
+    left.push({ ...data.set(contact, small, leftWidth), fontSize: 8.5, color: colors.secondary, margin: [0, 3, 0, 0] });
+  }
   const taxNumber = trimmed(settings.taxNumber);
   if (taxNumber !== '') {
-    left.push({ text: `Tax No: ${taxNumber}`, fontSize: 8.5, color: colors.secondary, margin: [0, 3, 0, 0] });
+    left.push({
+      ...data.set(`Tax No: ${taxNumber}`, small, leftWidth),
+      fontSize: 8.5,
+      color: colors.secondary,
+      margin: [0, 3, 0, 0],
+    });
   }
-  const right: Content[] = [
+  const rightStack: Content[] = [
     { text: 'INVOICE', fontSize: 24, bold: true, color: colors.accent, characterSpacing: 2 },
-    { text: sale.invoiceNumber, fontSize: 9, bold: true, color: colors.body, margin: [0, 6, 0, 0] },
+    {
+      ...data.set(sale.invoiceNumber, { fontSize: 9, bold: true }, undefined, 'right'),
+      fontSize: 9,
+      bold: true,
+      color: colors.body,
+      margin: [0, 6, 0, 0],
+    },
     { text: data.formattedDate, fontSize: 8.5, color: colors.secondary, margin: [0, 2, 0, 0] },
     { ...statusBadge(sale.paymentStatus), margin: [0, 8, 0, 0] },
   ];
   return {
     columns: [
       { width: '*', stack: left },
-      { width: 'auto', stack: right, alignment: 'right' },
+      { width: 'auto', stack: rightStack, alignment: 'right' },
     ],
-    columnGap: 24,
+    columnGap: blockGap,
     unbreakable: true,
   };
 }
@@ -241,7 +318,7 @@ function statusBadge(status: string): ContentColumns {
   };
 }
 
-function buildParties(data: InvoiceData): Content {
+function buildParties(data: InvoiceData, contentWidth: number): Content {
   const { sale, customer } = data;
   const heading = (text: string): Content => ({
     text,
@@ -250,28 +327,59 @@ function buildParties(data: InvoiceData): Content {
     color: colors.secondary,
     characterSpacing: 1,
   });
+  const status = sale.paymentStatus.toUpperCase();
+  const balanceDue = sale.balanceDue > 0 ? data.money(sale.balanceDue) : null;
+  const small = { fontSize: 8.5 };
+  const rightLines: [string, TextStyle][] = [
+    ['PAYMENT STATUS', { fontSize: 7.5, bold: true, characterSpacing: 1 }],
+    [status, { fontSize: 10, bold: true }],
+  ];
+  if (balanceDue !== null) rightLines.push([`Balance due ${balanceDue}`, small]);
+  if (isCancelled(sale)) rightLines.push(['CANCELLED', { fontSize: 8.5, bold: true }]);
+  const rightWidth = blockWidth(data, rightLines);
+  const leftWidth = leftBlockWidth(contentWidth, rightWidth);
+  const nameStyle = { fontSize: 11, bold: true };
+  const contactLines = customer
+    ? [customer.address, customer.city, customer.phone, customer.email].map(trimmed).filter((line) => line !== '')
+    : [];
   const left: Content[] = [
     heading('BILL TO'),
-    { text: data.customerName, fontSize: 11, bold: true, color: colors.body, margin: [0, 4, 0, 0] },
+    {
+      ...data.set(data.customerName, nameStyle, leftWidth),
+      fontSize: 11,
+      bold: true,
+      color: colors.body,
+      margin: [0, 4, 0, 0],
+    },
+    ...contactLines.map((line): Content => ({
+      ...data.set(line, small, leftWidth),
+      fontSize: 8.5,
+      color: colors.secondary,
+      margin: [0, 2, 0, 0],
+    })),
   ];
-  if (customer) {
-    for (const line of [customer.address, customer.city, customer.phone, customer.email].map(trimmed)) {
-      if (line !== '') left.push({ text: line, fontSize: 8.5, color: colors.secondary, margin: [0, 2, 0, 0] });
-    }
-  }
   const right: Content[] = [
     heading('PAYMENT STATUS'),
     {
-      text: sale.paymentStatus.toUpperCase(),
+      text: status,
       fontSize: 10,
       bold: true,
       color: statusColor(sale.paymentStatus),
       margin: [0, 4, 0, 0],
     },
   ];
-  if (sale.balanceDue > 0) {
+  if (balanceDue !== null) {
+    // A long unbroken word on the left can squeeze this block; the amount then moves down whole.
+    const leftLongest = Math.max(
+      data.typesetter.longestWord(data.customerName, nameStyle),
+      ...contactLines.map((line) => data.typesetter.longestWord(line, small)),
+    );
+    const squeezed = leftLongest + blockGap + rightWidth > contentWidth;
+    const line = `Balance due ${balanceDue}`;
     right.push({
-      text: `Balance due ${data.money(sale.balanceDue)}`,
+      ...(squeezed
+        ? data.labelledMoney('Balance due ', balanceDue, small, rightWidth, 'right')
+        : data.set(line, small, undefined, 'right')),
       fontSize: 8.5,
       color: colors.secondary,
       margin: [0, 3, 0, 0],
@@ -285,43 +393,9 @@ function buildParties(data: InvoiceData): Content {
       { width: '*', stack: left },
       { width: 'auto', stack: right, alignment: 'right' },
     ],
-    columnGap: 24,
+    columnGap: blockGap,
     unbreakable: true,
   };
-}
-
-const cellPaddingX = 5;
-const bodyFontSize = 8.5;
-/** The widest digit of either face (Inter or Helvetica), as a share of the font size. */
-const widestDigitEm = 0.646;
-/** Fixed column widths, padding included. */
-const fixedColumns = { position: 20, quantity: 32, discount: 36 } as const;
-const flexibleWeights = { item: 4, rate: 1.5, amount: 1.7 } as const;
-
-/**
- * The "#" column: 20 points, or wider when the last line number would not fit
- * on one line in it (from 10 lines on), so a number never wraps.
- */
-export function positionColumnWidth(lineCount: number): number {
-  const digits = String(Math.max(1, lineCount)).length;
-  const needed = 2 * cellPaddingX + Math.ceil(digits * widestDigitEm * bodyFontSize) + 1;
-  return Math.max(fixedColumns.position, needed);
-}
-
-/** pdfmake widths (padding excluded) of the six columns filling `contentWidth`. */
-export function lineItemColumnWidths(contentWidth: number, lineCount = 1): number[] {
-  const position = positionColumnWidth(lineCount);
-  const flexible = contentWidth - position - fixedColumns.quantity - fixedColumns.discount;
-  const weightSum = flexibleWeights.item + flexibleWeights.rate + flexibleWeights.amount;
-  const share = (weight: number) => (flexible * weight) / weightSum;
-  return [
-    position,
-    share(flexibleWeights.item),
-    fixedColumns.quantity,
-    share(flexibleWeights.rate),
-    fixedColumns.discount,
-    share(flexibleWeights.amount),
-  ].map((width) => width - 2 * cellPaddingX);
 }
 
 const lineItemTableLayout: CustomTableLayout = {
@@ -346,7 +420,31 @@ function discountText(item: SaleItemModel): string {
   return item.discountPercent > 0 ? percentText(item.discountPercent) : '—';
 }
 
+/** Thrown before anything is drawn when the invoice's columns cannot fit the paper's width. */
+export class InvoicePaperTooNarrowError extends Error {
+  constructor(readonly neededWidthMm: number) {
+    super(`The page is too narrow for this invoice: it needs a width of at least ${neededWidthMm} mm.`);
+    this.name = 'InvoicePaperTooNarrowError';
+  }
+}
+
+/** The narrowest paper, in whole millimetres, whose content width is `contentWidth` points. */
+function paperWidthFor(contentWidth: number, marginPt: number): number {
+  return Math.ceil((contentWidth + 2 * marginPt) / pointsPerMm - 1e-9);
+}
+
 function buildLineItemTable(data: InvoiceData, contentWidth: number): ContentTable {
+  const { items } = data.sale;
+  const quantities = items.map((item) => quantityText(item.quantity));
+  const rates = items.map((item) => data.money(item.unitPrice));
+  const amounts = items.map((item) => data.money(item.lineTotal));
+  const layout = lineItemLayout(
+    contentWidth,
+    { lineCount: items.length, quantities, discounts: items.map(discountText), rates, amounts },
+    (text, style) => data.width(text, style),
+  );
+  if (!layout.fits) throw new InvoicePaperTooNarrowError(paperWidthFor(layout.neededContentWidth, fullPageMarginPt));
+  const { widths, moneyFontSize } = layout;
   const headerCells: CellSpec[] = [
     { text: '#', alignment: 'center' },
     { text: 'ITEM', alignment: 'center' },
@@ -356,24 +454,36 @@ function buildLineItemTable(data: InvoiceData, contentWidth: number): ContentTab
     { text: 'AMOUNT', alignment: 'right' },
   ];
   const header: TableCell[] = headerCells.map((cell) => ({ ...cell, fontSize: 7.5, bold: true, color: colors.white }));
-  const rows: TableCell[][] = data.sale.items.map((item, index) => {
+  const body = { fontSize: bodyFontSize };
+  const money = { fontSize: moneyFontSize };
+  const rows: TableCell[][] = items.map((item, index) => {
     const numberCell = (text: string): CellSpec => ({ text, alignment: 'right', verticalAlignment: 'middle' });
-    const cells: CellSpec[] = [
+    const cells: TableCell[] = [
       { text: String(index + 1), alignment: 'center', verticalAlignment: 'middle' },
-      { text: item.itemName, alignment: 'left' },
-      numberCell(quantityText(item.quantity)),
-      numberCell(data.money(item.unitPrice)),
+      { ...data.set(item.itemName, body, widths[1]), alignment: 'left' },
+      numberCell(quantities[index]),
+      { ...numberCell(rates[index]), ...data.set(rates[index], money, widths[3], 'right') },
       numberCell(discountText(item)),
-      numberCell(data.money(item.lineTotal)),
+      { ...numberCell(amounts[index]), ...data.set(amounts[index], money, widths[5], 'right') },
     ];
-    return cells.map((cell): TableCell => ({ ...cell, fontSize: bodyFontSize, color: colors.body }));
+    // Money cells step down in size only where the page is too narrow for them at the body size.
+    return cells.map(
+      (cell, column): TableCell =>
+        ({
+          ...(cell as object),
+          fontSize: column === 3 || column === 5 ? moneyFontSize : bodyFontSize,
+          color: colors.body,
+        }) as TableCell,
+    );
   });
   return {
     table: {
       headerRows: 1,
+      // The header row never stands alone at the foot of a page: it moves on with the first line.
+      keepWithHeaderRows: 1,
       // A row moves to the next page whole rather than splitting its cells across the break.
       dontBreakRows: true,
-      widths: lineItemColumnWidths(contentWidth, rows.length),
+      widths,
       body: [header, ...rows],
     },
     layout: lineItemTableLayout,
@@ -383,40 +493,64 @@ function buildLineItemTable(data: InvoiceData, contentWidth: number): ContentTab
 const totalsBoxWidth = 205;
 const totalsPaddingX = 10;
 
-function totalRow(label: string, value: string, emphasised: boolean, color?: string): Content {
-  const style = emphasised
-    ? { fontSize: 9.5, bold: true, color: color ?? colors.accent }
-    : { fontSize: 8.5, bold: false, color: color ?? colors.body };
+interface TotalRow extends LabelledFigure {
+  readonly emphasised: boolean;
+  readonly color?: string;
+}
+
+function totalRow(label: string, value: string, emphasised: boolean, color?: string): TotalRow {
+  const style = emphasised ? { fontSize: 9.5, bold: true } : { fontSize: 8.5, bold: false };
+  return { label, value, style, emphasised, color };
+}
+
+function totalRowContent(data: InvoiceData, row: TotalRow): Content {
+  const style = row.emphasised
+    ? { fontSize: 9.5, bold: true, color: row.color ?? colors.accent }
+    : { fontSize: 8.5, bold: false, color: row.color ?? colors.body };
   return {
     columns: [
-      { width: 'auto', text: label, ...style },
-      { width: '*', text: value, alignment: 'right', ...style },
+      { width: 'auto', text: row.label, ...style },
+      { width: '*', ...data.set(row.value, row.style, undefined, 'right'), alignment: 'right', ...style },
     ],
-    columnGap: 12,
+    columnGap: totalsLabelGap,
     margin: [0, 2, 0, 2],
   };
 }
 
-function buildTotals(data: InvoiceData): Content {
+const totalsLabelGap = 12;
+
+function buildTotals(data: InvoiceData, contentWidth: number): Content {
   const { sale } = data;
-  const rows: Content[] = [totalRow('Subtotal', data.money(sale.subtotal), false)];
+  const rows: TotalRow[] = [totalRow('Subtotal', data.money(sale.subtotal), false)];
   if (sale.discountAmount > 0)
     rows.push(totalRow('Discount', `-${data.money(sale.discountAmount)}`, false, colors.red));
   if (sale.taxAmount > 0) rows.push(totalRow('Tax', data.money(sale.taxAmount), false));
-  rows.push(rule(totalsBoxWidth - 2 * totalsPaddingX, 0.5, 10));
-  rows.push(totalRow('TOTAL', data.money(sale.totalAmount), true));
-  rows.push(totalRow('Paid', data.money(sale.paidAmount), false, colors.green));
-  rows.push(
+  const closingRows = [
+    totalRow('TOTAL', data.money(sale.totalAmount), true),
+    totalRow('Paid', data.money(sale.paidAmount), false, colors.green),
     totalRow('Balance due', data.money(sale.balanceDue), true, sale.balanceDue > 0 ? colors.amber : colors.green),
+  ];
+  // The box grows past its usual width only for amounts that would not fit on one line in it.
+  const widestRow = Math.max(
+    ...[...rows, ...closingRows].map((row) =>
+      labelledFigureWidth(row, totalsLabelGap, (text, style) => data.width(text, style)),
+    ),
   );
+  const boxWidth = Math.max(totalsBoxWidth, widestRow + 2 * totalsPaddingX);
+  if (boxWidth > contentWidth) throw new InvoicePaperTooNarrowError(paperWidthFor(boxWidth, fullPageMarginPt));
+  const content: Content[] = [
+    ...rows.map((row) => totalRowContent(data, row)),
+    rule(boxWidth - 2 * totalsPaddingX, 0.5, 10),
+    ...closingRows.map((row) => totalRowContent(data, row)),
+  ];
   return {
     columns: [
       { width: '*', text: '' },
       {
-        width: totalsBoxWidth,
+        width: boxWidth,
         ...roundedBox(
-          { stack: rows },
-          { radius: 4, fill: colors.totalsFill, paddingX: totalsPaddingX, paddingY: 8, width: totalsBoxWidth },
+          { stack: content },
+          { radius: 4, fill: colors.totalsFill, paddingX: totalsPaddingX, paddingY: 8, width: boxWidth },
         ),
       },
     ],
@@ -450,15 +584,15 @@ function buildClosing(data: InvoiceData, contentWidth: number): Content {
 
 function buildSheet(data: InvoiceData, contentWidth: number): Content[] {
   return [
-    buildLetterhead(data),
+    buildLetterhead(data, contentWidth),
     gap(10),
     { canvas: [{ type: 'rect', x: 0, y: 0, w: contentWidth, h: 2, color: colors.accent }] },
     gap(14),
-    buildParties(data),
+    buildParties(data, contentWidth),
     gap(16),
     buildLineItemTable(data, contentWidth),
     gap(14),
-    buildTotals(data),
+    buildTotals(data, contentWidth),
     gap(22),
     buildClosing(data, contentWidth),
   ];
@@ -499,28 +633,62 @@ function receiptSizes(paperWidthMm: number): ReceiptSizes {
     : { businessName: 12, invoiceWord: 9, row: 7.5, small: 6.8 };
 }
 
-function receiptCenterText(text: string, sizes: ReceiptSizes): Content {
-  return { text, alignment: 'center', color: colors.secondary, fontSize: sizes.small, margin: [0, 2, 0, 0] };
+function receiptCenterText(data: InvoiceData, text: string, sizes: ReceiptSizes, contentWidth: number): Content {
+  return {
+    ...data.set(text, { fontSize: sizes.small }, contentWidth, 'center'),
+    alignment: 'center',
+    color: colors.secondary,
+    fontSize: sizes.small,
+    margin: [0, 2, 0, 0],
+  };
+}
+
+const receiptPairGap = 6;
+
+interface ReceiptPairOptions {
+  readonly emphasised?: boolean;
+  readonly color?: string;
 }
 
 function receiptPair(
+  data: InvoiceData,
   label: string,
   value: string,
   sizes: ReceiptSizes,
-  options: { emphasised?: boolean; color?: string } = {},
+  contentWidth: number,
+  options: ReceiptPairOptions = {},
 ): Content {
   const style = options.emphasised
     ? { bold: true, color: options.color ?? colors.body }
     : { bold: false, color: options.color ?? colors.secondary };
+  const textStyle = { fontSize: sizes.row, bold: style.bold };
+  const valueWidth = contentWidth - receiptPairGap - data.width(label, textStyle) - 1;
   return {
     columns: [
       { width: 'auto', text: label, ...style },
-      { width: '*', text: value, alignment: 'right', ...style },
+      { width: '*', ...data.set(value, textStyle, valueWidth, 'right'), alignment: 'right', ...style },
     ],
-    columnGap: 6,
+    columnGap: receiptPairGap,
     fontSize: sizes.row,
     margin: [0, 1.5, 0, 1.5],
   };
+}
+
+/** A pair whose value is money: it must fit beside its label on one line. */
+function receiptMoneyPair(
+  data: InvoiceData,
+  label: string,
+  value: string,
+  sizes: ReceiptSizes,
+  contentWidth: number,
+  options: ReceiptPairOptions = {},
+): Content {
+  const style = { fontSize: sizes.row, bold: options.emphasised ?? false };
+  const needed = labelledFigureWidth({ label, value, style }, receiptPairGap, (text, textStyle) =>
+    data.width(text, textStyle),
+  );
+  if (needed > contentWidth) throw new InvoicePaperTooNarrowError(paperWidthFor(needed, receiptMarginX));
+  return receiptPair(data, label, value, sizes, contentWidth, options);
 }
 
 /** The phone and the tax number; the e-mail address never goes on a receipt. */
@@ -531,22 +699,40 @@ function receiptContact(settings: BusinessSettings): string {
     .join('  |  ');
 }
 
-function receiptLineDetail(data: InvoiceData, item: SaleItemModel): string {
+/** Quantity, unit price and discount; the price never breaks inside itself. */
+function receiptLineDetail(data: InvoiceData, item: SaleItemModel, sizes: ReceiptSizes, contentWidth: number): SetText {
+  const price = data.money(item.unitPrice);
+  const style = { fontSize: sizes.small };
+  if (data.width(price, style) > contentWidth) {
+    throw new InvoicePaperTooNarrowError(paperWidthFor(data.width(price, style) + 1, receiptMarginX));
+  }
   const discount = item.discountPercent > 0 ? `  -${percentText(item.discountPercent)}` : '';
-  return `${quantityText(item.quantity)} × ${data.money(item.unitPrice)}${discount}`;
+  const detail = data.labelledMoney(`${quantityText(item.quantity)} × `, price, style, contentWidth, 'left');
+  if (discount === '' || !('text' in detail) || !Array.isArray(detail.text)) return detail;
+  return { text: [...detail.text, discount] };
 }
 
 function buildReceipt(data: InvoiceData, contentWidth: number): Content[] {
   const { sale, settings } = data;
   const sizes = receiptSizes(data.paperWidthMm);
+  const lineStyle = { fontSize: sizes.row, bold: true };
+  const lineTotals = sale.items.map((item) => data.money(item.lineTotal));
+  const lines = receiptLineLayout(contentWidth, lineTotals, lineStyle, (text, style) => data.width(text, style));
+  if (!lines.fits) throw new InvoicePaperTooNarrowError(paperWidthFor(lines.neededContentWidth, receiptMarginX));
   const divider = (band = 8) => rule(contentWidth, 0.4, band, { length: 3, space: 3 });
   const column: Content[] = [
-    { text: settings.businessName, alignment: 'center', bold: true, color: colors.body, fontSize: sizes.businessName },
+    {
+      ...data.set(settings.businessName, { fontSize: sizes.businessName, bold: true }, contentWidth, 'center'),
+      alignment: 'center',
+      bold: true,
+      color: colors.body,
+      fontSize: sizes.businessName,
+    },
   ];
   const address = trimmed(settings.address);
-  if (address !== '') column.push(receiptCenterText(address, sizes));
+  if (address !== '') column.push(receiptCenterText(data, address, sizes, contentWidth));
   const contact = receiptContact(settings);
-  if (contact !== '') column.push(receiptCenterText(contact, sizes));
+  if (contact !== '') column.push(receiptCenterText(data, contact, sizes, contentWidth));
   column.push(divider());
   column.push({
     text: 'INVOICE',
@@ -557,38 +743,46 @@ function buildReceipt(data: InvoiceData, contentWidth: number): Content[] {
     fontSize: sizes.invoiceWord,
   });
   column.push(gap(6));
-  column.push(receiptPair('No.', sale.invoiceNumber, sizes));
-  column.push(receiptPair('Date', data.formattedDate, sizes));
-  column.push(receiptPair('Customer', data.customerName, sizes));
-  column.push(receiptPair('Status', sale.paymentStatus.toUpperCase(), sizes));
-  if (isCancelled(sale)) column.push(receiptPair('Invoice', 'CANCELLED', sizes, { color: colors.red }));
+  column.push(receiptPair(data, 'No.', sale.invoiceNumber, sizes, contentWidth));
+  column.push(receiptPair(data, 'Date', data.formattedDate, sizes, contentWidth));
+  column.push(receiptPair(data, 'Customer', data.customerName, sizes, contentWidth));
+  column.push(receiptPair(data, 'Status', sale.paymentStatus.toUpperCase(), sizes, contentWidth));
+  if (isCancelled(sale)) {
+    column.push(receiptPair(data, 'Invoice', 'CANCELLED', sizes, contentWidth, { color: colors.red }));
+  }
   column.push(divider());
   sale.items.forEach((item, index) => {
     if (index > 0) column.push(divider(6));
     column.push({
       columns: [
-        { width: '*', text: item.itemName },
-        { width: 'auto', text: data.money(item.lineTotal) },
+        { width: lines.nameWidth, ...data.set(item.itemName, lineStyle, lines.nameWidth) },
+        {
+          width: lines.totalWidth,
+          ...data.set(lineTotals[index], lineStyle, lines.totalWidth, 'right'),
+          alignment: 'right',
+        },
       ],
-      columnGap: 4,
+      columnGap: receiptLineGap,
       bold: true,
       color: colors.body,
       fontSize: sizes.row,
     });
     column.push({
-      text: receiptLineDetail(data, item),
+      ...receiptLineDetail(data, item, sizes, contentWidth),
       color: colors.secondary,
       fontSize: sizes.small,
       margin: [0, 1, 0, 0],
     });
   });
   column.push(divider());
-  column.push(receiptPair('Subtotal', data.money(sale.subtotal), sizes));
-  if (sale.discountAmount > 0) column.push(receiptPair('Discount', `-${data.money(sale.discountAmount)}`, sizes));
-  if (sale.taxAmount > 0) column.push(receiptPair('Tax', data.money(sale.taxAmount), sizes));
-  column.push(receiptPair('TOTAL', data.money(sale.totalAmount), sizes, { emphasised: true }));
-  column.push(receiptPair('Paid', data.money(sale.paidAmount), sizes));
-  column.push(receiptPair('Balance', data.money(sale.balanceDue), sizes, { emphasised: sale.balanceDue > 0 }));
+  const money = (label: string, value: string, options?: ReceiptPairOptions) =>
+    receiptMoneyPair(data, label, value, sizes, contentWidth, options);
+  column.push(money('Subtotal', data.money(sale.subtotal)));
+  if (sale.discountAmount > 0) column.push(money('Discount', `-${data.money(sale.discountAmount)}`));
+  if (sale.taxAmount > 0) column.push(money('Tax', data.money(sale.taxAmount)));
+  column.push(money('TOTAL', data.money(sale.totalAmount), { emphasised: true }));
+  column.push(money('Paid', data.money(sale.paidAmount)));
+  column.push(money('Balance', data.money(sale.balanceDue), { emphasised: sale.balanceDue > 0 }));
   column.push(divider());
   column.push({
     text: 'Thank you for your business!',
@@ -598,7 +792,7 @@ function buildReceipt(data: InvoiceData, contentWidth: number): Content[] {
     fontSize: sizes.row,
   });
   column.push(gap(3));
-  column.push(receiptCenterText('Generated by YOL Revudi', sizes));
+  column.push(receiptCenterText(data, 'Generated by YOL Revudi', sizes, contentWidth));
   return column;
 }
 
@@ -608,7 +802,15 @@ function buildReceipt(data: InvoiceData, contentWidth: number): Content[] {
 export function buildInvoiceDocument(input: InvoiceDocumentInput): TDocumentDefinitions {
   const clock = input.clock ?? (() => new Date());
   const { sale, settings, paper } = input;
-  const data = new InvoiceData(sale, settings, input.currencyCode, paper.widthMm, input.customer, clock);
+  const data = new InvoiceData(
+    sale,
+    settings,
+    input.currencyCode,
+    paper.widthMm,
+    input.customer,
+    clock,
+    input.typesetter,
+  );
   const page = paper.pageFormat(sale.items.length);
   const common = {
     pageSize: { width: page.width, height: page.height },

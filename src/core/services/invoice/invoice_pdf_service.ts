@@ -1,10 +1,9 @@
-import type { TDocumentDefinitions, TFontDictionary } from 'pdfmake/interfaces';
 import type { CustomerModel } from '../../models/customer_model';
 import type { SaleModel } from '../../models/sale_model';
 import type { BusinessSettings } from '../../models/settings';
 import { provider } from '../../providers/container';
-import { buildInvoiceDocument } from './invoice_layout';
 import type { InvoicePaper } from './invoice_paper';
+import type { FallbackScript } from './invoice_typesetter';
 
 /** The regular and the bold face of a rendering, as TrueType bytes. */
 export interface InvoiceFonts {
@@ -14,20 +13,34 @@ export interface InvoiceFonts {
 
 export type InvoiceFontSource = () => Promise<InvoiceFonts>;
 
+/** The face that draws one script the packaged faces cannot, as TrueType bytes. */
+export type InvoiceFallbackFontSource = (script: FallbackScript) => Promise<InvoiceFonts>;
+
+async function readAsset(name: string): Promise<Uint8Array> {
+  const response = await fetch(`${import.meta.env.BASE_URL}fonts/${name}`);
+  if (!response.ok) throw new Error(`Font ${name}: status ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
 /** Reads the packaged Inter faces from the app's own assets (precached, so this works offline). */
 export const packagedInvoiceFonts: InvoiceFontSource = async () => {
-  const read = async (name: string): Promise<Uint8Array> => {
-    const response = await fetch(`${import.meta.env.BASE_URL}fonts/${name}`);
-    if (!response.ok) throw new Error(`Font ${name}: status ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
-  };
-  const [regular, bold] = await Promise.all([read('Inter-Regular.ttf'), read('Inter-Bold.ttf')]);
+  const [regular, bold] = await Promise.all([readAsset('Inter-Regular.ttf'), readAsset('Inter-Bold.ttf')]);
   return { regular, bold };
 };
 
-const embeddedFamily = 'Inter';
-const standardFamily = 'Helvetica';
-const standardFaces = new Set(['Helvetica', 'Helvetica-Bold']);
+/** The packaged Noto faces, read only for an invoice that has text in their scripts. */
+export const packagedFallbackFonts: InvoiceFallbackFontSource = async (script) => {
+  if (script === 'arabic') {
+    const [regular, bold] = await Promise.all([
+      readAsset('NotoNaskhArabic-Regular.ttf'),
+      readAsset('NotoNaskhArabic-Bold.ttf'),
+    ]);
+    return { regular, bold };
+  }
+  // A monochrome emoji face has no bold; bold text uses the same outlines.
+  const regular = await readAsset('NotoEmoji-Regular.ttf');
+  return { regular, bold: regular };
+};
 
 /** A TrueType or OpenType file starts with one of these tags. */
 function looksLikeFont(bytes: Uint8Array): boolean {
@@ -36,47 +49,14 @@ function looksLikeFont(bytes: Uint8Array): boolean {
   return tag === '\u0000\u0001\u0000\u0000' || tag === 'true' || tag === 'OTTO';
 }
 
-type PdfMakeModule = typeof import('pdfmake');
-
-/** What both builds offer; the access policies exist only in Node's, the font container only in the browser's. */
-type PdfMakeApi = Omit<PdfMakeModule, 'setUrlAccessPolicy' | 'setLocalAccessPolicy' | 'addFontContainer'> &
-  PdfMakeExtras;
-
-interface PdfMakeExtras {
-  addFontContainer?: (container: { standardFonts: unknown[]; fonts: TFontDictionary }) => void;
-  setUrlAccessPolicy?: (policy: (url: string) => boolean) => void;
-  setLocalAccessPolicy?: (policy: (path: string) => boolean) => void;
-}
-
-let writer: Promise<PdfMakeApi> | null = null;
-let standardFontsReady: Promise<void> | null = null;
-
-/** The writer, loaded on first use so it stays out of the app's first load. */
-function pdfMake(): Promise<PdfMakeApi> {
-  writer ??= import('pdfmake').then((module: PdfMakeModule & { default?: PdfMakeModule }) => {
-    // Typed as the Node build; the browser build differs in the members marked optional.
-    const api = (module.default ?? module) as unknown as PdfMakeApi;
-    // An invoice never reads a URL or a file; only the standard faces' built-in metrics.
-    api.setUrlAccessPolicy?.(() => false);
-    api.setLocalAccessPolicy?.((path) => standardFaces.has(path));
-    return api;
-  });
-  return writer;
-}
-
-/** The browser build carries no standard-font metrics until they are registered. */
-function ensureStandardFonts(api: PdfMakeApi): Promise<void> {
-  const register = api.addFontContainer;
-  if (!register) return Promise.resolve();
-  standardFontsReady ??= import('pdfmake/build/standard-fonts/Helvetica').then((module) => register(module.default));
-  return standardFontsReady;
-}
+let renderer: Promise<typeof import('./invoice_render')> | null = null;
 
 /** Renders the invoice of one sale into PDF bytes; nothing is written to disk. */
 export class InvoicePdfService {
   constructor(
     private readonly fontSource: InvoiceFontSource = packagedInvoiceFonts,
     private readonly clock: () => Date = () => new Date(),
+    private readonly fallbackSource: InvoiceFallbackFontSource = packagedFallbackFonts,
   ) {}
 
   async build(
@@ -86,28 +66,14 @@ export class InvoicePdfService {
     paper: InvoicePaper,
     sale: SaleModel,
   ): Promise<Uint8Array> {
-    const api = await pdfMake();
-    const fonts = await this.loadFonts();
-    let fontDictionary: TFontDictionary;
-    if (fonts) {
-      fontDictionary = { [embeddedFamily]: { normal: fonts.regular, bold: fonts.bold } };
-    } else {
-      await ensureStandardFonts(api);
-      fontDictionary = { [standardFamily]: { normal: 'Helvetica', bold: 'Helvetica-Bold' } };
-    }
-    const definition: TDocumentDefinitions = buildInvoiceDocument({
-      sale,
-      settings,
-      currencyCode,
-      customer,
-      paper,
-      fontFamily: fonts ? embeddedFamily : standardFamily,
-      clock: this.clock,
+    // The writer and the typesetter load with the first invoice, not with the app.
+    renderer ??= import('./invoice_render');
+    const { renderInvoicePdf } = await renderer;
+    return renderInvoicePdf({
+      fonts: await this.loadFonts(),
+      fallbackSource: this.fallbackSource,
+      invoice: { sale, settings, currencyCode, customer, paper, clock: this.clock },
     });
-    // Fonts are read when the document is created, so setting them right before is safe.
-    api.setFonts(fontDictionary);
-    const buffer = await api.createPdf(definition).getBuffer();
-    return Uint8Array.from(buffer);
   }
 
   /** The packaged faces, or null (Helvetica for both) when either cannot be read. */

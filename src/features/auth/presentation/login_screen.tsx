@@ -17,6 +17,7 @@ import { useListen, useRead, useWatch } from '../../../core/providers/react';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
 import { AppIcon, FieldLabel, GradientCard, ObscureToggle, plainTextInput } from './auth_parts';
+import { pageHeight } from '../../../core/theme/page_height';
 
 /** Two faint navy circles behind the page, each as wide as the page. */
 function BackgroundPainter() {
@@ -99,13 +100,13 @@ export function LoginScreen() {
   };
 
   return (
-    <Box sx={{ position: 'relative', minHeight: '100dvh', backgroundColor: appColors.pageBackground }}>
+    <Box sx={{ position: 'relative', minHeight: pageHeight, backgroundColor: appColors.pageBackground }}>
       <BackgroundPainter />
       <Box
         sx={{
           position: 'relative',
           zIndex: 1,
-          minHeight: '100dvh',
+          minHeight: pageHeight,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -20,6 +20,7 @@ import {
   type SetupField,
   type SetupValues,
 } from './setup_form';
+import { pageHeight } from '../../../core/theme/page_height';
 
 interface FieldSpec {
   label: string;
@@ -180,7 +181,7 @@ export function SetupScreen() {
   return (
     <Box
       sx={{
-        minHeight: '100dvh',
+        minHeight: pageHeight,
         backgroundColor: appColors.pageBackground,
         display: 'flex',
         justifyContent: 'center',

@@ -18,6 +18,7 @@ import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { YolCard } from '../../../shared/widgets/yol_card';
 import { commissionsProvider, type CommissionsState } from '../commission_notifiers';
 import type { CommissionModel } from '../commission_texts';
+import { LoadFailure } from './load_failure';
 
 /** The signed-in user's commission records with earned, pending and paid-out sums. */
 export function CommissionsScreen(_props: ScreenProps) {
@@ -50,9 +51,7 @@ export function CommissionsScreen(_props: ScreenProps) {
             <CircularProgress aria-label="Loading commissions" />
           </Box>
         ) : state.error !== null ? (
-          <Typography role="alert" sx={{ ...textStyles.body, color: appColors.red, textAlign: 'center', py: 6 }}>
-            {state.error}
-          </Typography>
+          <LoadFailure text={state.error} onRetry={() => void notifier.loadCommissions()} />
         ) : state.commissions.length === 0 ? (
           <Box sx={{ textAlign: 'center', py: 6, color: appColors.grey }}>
             <Payments sx={{ fontSize: 48 }} />

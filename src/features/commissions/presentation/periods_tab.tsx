@@ -30,6 +30,7 @@ import { YolCard } from '../../../shared/widgets/yol_card';
 import { DayPickDialog } from '../../ledger/presentation/day_pick_dialog';
 import { commissionPeriodsProvider } from '../commission_notifiers';
 import { apiDate, formatPeriodDate, percentLabel, periodStatusStyle, replyItems } from '../commission_texts';
+import { LoadFailure } from './load_failure';
 import { Stat } from './stat';
 
 /** The server's commission periods: create, calculate, lock, and each period's lines. */
@@ -64,9 +65,7 @@ export function PeriodsTab() {
           <CircularProgress aria-label="Loading periods" />
         </Box>
       ) : state.error !== null ? (
-        <Typography role="alert" sx={{ ...textStyles.body, color: appColors.red, textAlign: 'center', py: 6 }}>
-          {state.error}
-        </Typography>
+        <LoadFailure text={state.error} onRetry={() => void notifier.load()} />
       ) : state.periods.length === 0 ? (
         <Box sx={{ textAlign: 'center', py: 6, color: appColors.grey }}>
           <DateRange sx={{ fontSize: 48 }} />
@@ -250,6 +249,8 @@ function CalculationsSheet(props: { periodId: string; onClose: () => void }) {
   const [loading, setLoading] = useState(true);
   const [lines, setLines] = useState<readonly CommissionDetailModel[]>([]);
   const [error, setError] = useState<string | null>(null);
+  // Each RETRY loads again.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let open = true;
@@ -268,7 +269,7 @@ function CalculationsSheet(props: { periodId: string; onClose: () => void }) {
     return () => {
       open = false;
     };
-  }, [api, props.periodId]);
+  }, [api, props.periodId, attempt]);
 
   return (
     <Drawer
@@ -307,9 +308,14 @@ function CalculationsSheet(props: { periodId: string; onClose: () => void }) {
             <CircularProgress aria-label="Loading calculations" />
           </Box>
         ) : error !== null ? (
-          <Typography role="alert" sx={{ ...textStyles.body, color: appColors.red, textAlign: 'center', py: 6 }}>
-            {error}
-          </Typography>
+          <LoadFailure
+            text={error}
+            onRetry={() => {
+              setError(null);
+              setLoading(true);
+              setAttempt((count) => count + 1);
+            }}
+          />
         ) : lines.length === 0 ? (
           <Typography sx={{ ...textStyles.body, textAlign: 'center', py: 6 }}>No calculations yet</Typography>
         ) : (

@@ -39,6 +39,7 @@ import {
   type TierFormInput,
   type TierFormProblems,
 } from '../commission_texts';
+import { LoadFailure } from './load_failure';
 import { Stat } from './stat';
 
 /** The server's commission tiers: list, create, change, delete. */
@@ -71,9 +72,7 @@ export function TiersTab() {
           <CircularProgress aria-label="Loading tiers" />
         </Box>
       ) : state.error !== null ? (
-        <Typography role="alert" sx={{ ...textStyles.body, color: appColors.red, textAlign: 'center', py: 6 }}>
-          {state.error}
-        </Typography>
+        <LoadFailure text={state.error} onRetry={() => void notifier.load()} />
       ) : state.tiers.length === 0 ? (
         <Box sx={{ textAlign: 'center', py: 6, color: appColors.grey }}>
           <Layers sx={{ fontSize: 48 }} />

@@ -23,6 +23,7 @@ import { CustomSizeDialog } from './custom_size_dialog';
 import { customStartPaper, invoiceFileName } from './invoice_paper_choice';
 import { PaperControls } from './paper_controls';
 import { PdfPreview } from './pdf_preview';
+import { pageHeight } from '../../../core/theme/page_height';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -147,7 +148,7 @@ export function InvoicePreviewScreen({ extra }: ScreenProps) {
   const pageFormat = useMemo(() => paper.pageFormat(sale.items.length), [paper, sale.items.length]);
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: '#F8F9FA' }}>
+    <Box sx={{ height: pageHeight, display: 'flex', flexDirection: 'column', backgroundColor: '#F8F9FA' }}>
       <AppBar position="static">
         <Toolbar>
           <IconButton edge="start" aria-label="Back" color="inherit" onClick={() => navigation.pop()}>

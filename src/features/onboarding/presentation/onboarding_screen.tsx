@@ -30,6 +30,7 @@ import {
   type OnboardingAnswers,
   type OnboardingNeed,
 } from './onboarding_answers';
+import { pageHeight } from '../../../core/theme/page_height';
 
 interface BusinessType {
   key: string;
@@ -172,7 +173,7 @@ export function OnboardingScreen() {
   return (
     <Box
       sx={{
-        minHeight: '100dvh',
+        minHeight: pageHeight,
         backgroundColor: appColors.pageBackground,
         display: 'flex',
         justifyContent: 'center',

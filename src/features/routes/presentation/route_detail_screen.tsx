@@ -45,6 +45,7 @@ import { snackBarProvider } from '../../../shared/widgets/snack_bar';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { YolCard } from '../../../shared/widgets/yol_card';
 import { errorText, formatRouteDate, recurrenceColor, recurrenceLabel, stopStatusColor } from './route_format';
+import { pageHeight } from '../../../core/theme/page_height';
 
 const isMapped = (stop: RouteStop) => stop.latitude != null && stop.longitude != null;
 
@@ -273,7 +274,7 @@ export function RouteDetailScreen({ extra }: ScreenProps) {
   );
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', backgroundColor: appColors.pageBackground }}>
+    <Box sx={{ minHeight: pageHeight, display: 'flex', backgroundColor: appColors.pageBackground }}>
       {isWide && (
         <Box
           sx={{
@@ -282,7 +283,7 @@ export function RouteDetailScreen({ extra }: ScreenProps) {
             borderRight: `1px solid ${appColors.border}`,
             position: 'sticky',
             top: 0,
-            height: '100dvh',
+            height: pageHeight,
           }}
         >
           <AppNavDrawer currentPath="/routes" />

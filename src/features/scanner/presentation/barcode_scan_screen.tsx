@@ -36,6 +36,7 @@ import { addItemLocation, firstUsableCode, stockUpdatedMessage } from '../scan_c
 import { ScanHistorySheet } from './scan_history_sheet';
 import { FoundItemSheet, ManualCodeDialog, MissingCodeSheet, type FoundAction, type ScanMode } from './scan_sheets';
 import { StockIntakeDialog } from './stock_intake_dialog';
+import { pageHeight } from '../../../core/theme/page_height';
 
 type ScanResult = 'found' | 'not_found' | 'stock_intake';
 
@@ -338,7 +339,7 @@ export function BarcodeScanScreen() {
       : 'Scan an item to add received stock, or create it if it is new';
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: '#000000' }}>
+    <Box sx={{ minHeight: pageHeight, display: 'flex', flexDirection: 'column', backgroundColor: '#000000' }}>
       <AppBar position="sticky" sx={{ backgroundColor: '#000000', color: '#FFFFFF', boxShadow: 'none' }}>
         <Toolbar>
           {frameNavigation.leading}

@@ -6,6 +6,7 @@ import { AppBottomNav } from '../../../shared/widgets/app_bottom_nav';
 import { AppNavDrawer } from '../../../shared/widgets/app_nav_drawer';
 import { useIsWide } from '../../../shared/widgets/app_scaffold';
 import { useFrameNavigation } from '../../../shared/widgets/frame_navigation';
+import { pageHeight } from '../../../core/theme/page_height';
 
 export interface PageFrameProps {
   title: string;
@@ -40,7 +41,7 @@ export function PageFrame(props: PageFrameProps) {
   const bottomBar = !wide && props.bottomNavIndex !== undefined;
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', backgroundColor: appColors.pageBackground }}>
+    <Box sx={{ minHeight: pageHeight, display: 'flex', backgroundColor: appColors.pageBackground }}>
       {drawerPanel && (
         <Box
           sx={{
@@ -49,7 +50,7 @@ export function PageFrame(props: PageFrameProps) {
             borderRight: `1px solid ${appColors.border}`,
             position: 'sticky',
             top: 0,
-            height: '100dvh',
+            height: pageHeight,
           }}
         >
           <AppNavDrawer currentPath={props.currentPath} />

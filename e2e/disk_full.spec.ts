@@ -1,0 +1,160 @@
+// A shopkeeper's phone runs out of space while selling: the browser profile on
+// a small disk of its own, persistent storage granted, sales through the
+// screens until the disk is full. Every sale the app reported must still be
+// there after a restart; every other one must have been refused in words.
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { expectPath, signIn, startOnDashboard, waitForApp, type DeviceDetails } from './support/auth_steps';
+import { addToCart, openSalesList, seedItem, snackBar, startNewSale } from './support/sale_steps';
+
+const diskBytes = 80 * 1024 * 1024;
+const disk = mkdtempSync('/tmp/yol-small-disk-');
+const profile = `${disk}/profile`;
+const filler = `${disk}/filler`;
+
+/** Mounts the small disk; answers why it cannot be done here, or null. */
+function mountSmallDisk(): string | null {
+  if (process.platform !== 'linux' || process.getuid?.() !== 0) return 'it needs root on Linux to mount a small disk';
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${diskBytes}`, 'tmpfs', disk], { stdio: 'ignore' });
+    return null;
+  } catch {
+    return 'this machine does not let a test mount a small disk';
+  }
+}
+
+let cannotMount: string | null = 'not tried';
+
+test.beforeAll(() => {
+  if (test.info().project.name === 'phone-portrait') cannotMount = mountSmallDisk();
+});
+
+test.afterAll(() => {
+  if (cannotMount === null) execFileSync('umount', ['-l', disk], { stdio: 'ignore' });
+  rmSync(disk, { recursive: true, force: true });
+});
+
+test.skip(() => test.info().project.name !== 'phone-portrait', 'the disk does not depend on the viewport');
+test.setTimeout(360_000);
+
+async function launch(baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
+  mkdirSync(profile, { recursive: true });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs],
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    baseURL,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  // The browser keeps the app's storage, as an installed app's would be kept.
+  const session = await context.newCDPSession(page);
+  await session.send('Browser.grantPermissions', {
+    origin: new URL(baseURL).origin,
+    permissions: ['durableStorage'],
+  });
+  return { context, page };
+}
+
+/** Fills the disk but for `leftBytes`. */
+function fillDisk(leftBytes: number): void {
+  rmSync(filler, { force: true });
+  const { bavail, bsize } = statfsSync(disk);
+  const take = bavail * bsize - leftBytes;
+  if (take > 0) writeFileSync(filler, Buffer.alloc(take));
+}
+
+function freeDisk(): void {
+  rmSync(filler, { force: true });
+}
+
+const outOfSpace = (page: Page) => page.getByRole('heading', { name: 'Out of storage space' });
+
+/** One sale through the screens: what the app answered. */
+async function sellOne(page: Page): Promise<'confirmed' | 'lost' | string> {
+  await startNewSale(page);
+  await addToCart(page, 'Tea', { quantity: 1 });
+  await page.getByRole('button', { name: 'CONFIRM AND POST SALE' }).click();
+  const confirmed = snackBar(page, 'Sale confirmed successfully!');
+  const refused = page.getByRole('main').getByRole('alert');
+  await expect(confirmed.or(refused).or(outOfSpace(page)).first()).toBeVisible({ timeout: 30_000 });
+  if (await outOfSpace(page).isVisible()) return 'lost';
+  if (await confirmed.isVisible()) {
+    await expectPath(page, '/sales');
+    await expect(confirmed).toHaveCount(0, { timeout: 10_000 });
+    return 'confirmed';
+  }
+  return (await refused.innerText()).trim();
+}
+
+/** When nothing could be saved: the user makes room and taps TRY AGAIN, as the screen says. */
+async function makeRoomIfAsked(page: Page): Promise<void> {
+  if (!(await outOfSpace(page).isVisible())) return;
+  freeDisk();
+  await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+  await expect(outOfSpace(page)).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByRole('region', { name: 'Storage notice' })).toBeVisible();
+}
+
+async function storedSaleCount(page: Page): Promise<number> {
+  return page.evaluate(async () => (await window.yolDataLayer!.saleRepository.list(1, 20)).total);
+}
+
+async function restartAndCount(baseURL: string, device: DeviceDetails, running: BrowserContext): Promise<number> {
+  await running.close();
+  freeDisk();
+  const { context, page } = await launch(baseURL);
+  await page.goto('/');
+  await waitForApp(page);
+  if (/#\/login$/.test(page.url())) await signIn(page, device);
+  const count = await storedSaleCount(page);
+  await context.close();
+  return count;
+}
+
+test('selling until the disk is full loses no reported sale, and a wipe while idle is rescued', async ({ baseURL }) => {
+  test.skip(cannotMount !== null, `the disk-full run is skipped: ${cannotMount}`);
+  const origin = baseURL!;
+  let { context, page } = await launch(origin);
+  const device = await startOnDashboard(page);
+  expect(await page.evaluate(() => navigator.storage.persisted())).toBe(true);
+  await seedItem(page, { name: 'Tea', price: 50, stock: 100_000 });
+  await openSalesList(page);
+
+  // Selling while the disk fills.
+  fillDisk(600 * 1024);
+  let confirmed = 0;
+  const refusals: string[] = [];
+  for (let sale = 0; sale < 60; sale++) {
+    const answer = await sellOne(page);
+    if (answer === 'confirmed') {
+      confirmed++;
+      continue;
+    }
+    if (answer !== 'lost') refusals.push(answer);
+    break;
+  }
+  for (const refusal of refusals) {
+    expect(refusal).not.toMatch(/SQLITE|result code|disk I\/O/);
+    expect(refusal).toMatch(/storage/);
+  }
+  await makeRoomIfAsked(page);
+  expect(await restartAndCount(origin, device, context)).toBe(confirmed);
+
+  // The origin wiped while the app sits idle on a nearly full disk.
+  ({ context, page } = await launch(origin));
+  await page.goto('/');
+  await waitForApp(page);
+  if (/#\/login$/.test(page.url())) await signIn(page, device);
+  expect(await storedSaleCount(page)).toBe(confirmed);
+  fillDisk(200 * 1024);
+  const session = await context.newCDPSession(page);
+  await session.send('Storage.clearDataForOrigin', { origin: new URL(origin).origin, storageTypes: 'all' });
+  await expect(page.getByRole('region', { name: 'Storage notice' }).or(outOfSpace(page)).first()).toBeVisible({
+    timeout: 60_000,
+  });
+  await makeRoomIfAsked(page);
+  expect(await restartAndCount(origin, device, context)).toBe(confirmed);
+});
