@@ -124,7 +124,8 @@ describe('export and restore', () => {
     const service = new LocalDataBackupService(destination);
     await service.restoreBackup(await service.decryptBackup(file, passphrase));
     expect(await businessRows(destination)).toEqual(await businessRows(source));
-  });
+    // Three key derivations and 40,000 rows each way.
+  }, 60_000);
 
   it('restoring the same backup twice gives the same records', async () => {
     const source = await shop();

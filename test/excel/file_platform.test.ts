@@ -104,6 +104,39 @@ describe('web without a save picker', () => {
   });
 });
 
+describe('web, once the tap that started a long export is too far back to open a dialog', () => {
+  it.each([
+    [
+      'saving',
+      (platform: WebFilePlatform) => platform.saveFile(file, 'big.yolbackup', 'application/octet-stream'),
+      () =>
+        vi.stubGlobal('showSaveFilePicker', async () => {
+          throw new DOMException('Must be handling a user gesture to show a file picker.', 'SecurityError');
+        }),
+    ],
+    [
+      'sharing',
+      (platform: WebFilePlatform) => platform.shareFile(file, 'big.yolbackup', 'application/octet-stream', 'text'),
+      () =>
+        vi.stubGlobal('navigator', {
+          ...navigator,
+          canShare: () => true,
+          share: async () => {
+            throw new DOMException('Must be handling a user gesture to perform a share request.', 'NotAllowedError');
+          },
+        }),
+    ],
+  ])('%s hands the file to the browser as a download instead', async (_name, leave, refuse) => {
+    const clicked: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.download);
+    });
+    refuse();
+    expect(await leave(new WebFilePlatform())).toEqual({ kind: 'download', name: 'big.yolbackup' });
+    expect(clicked).toEqual(['big.yolbackup']);
+  });
+});
+
 describe('shell picker', () => {
   it.each([
     ['nothing chosen', null, null],

@@ -18,6 +18,14 @@ function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
+/**
+ * The browser opens a save dialog or share sheet only in answer to a tap; a
+ * file that took longer than that to make (a large backup) is refused one.
+ */
+function noLongerAllowed(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'SecurityError' || error.name === 'NotAllowedError');
+}
+
 function download(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
@@ -78,7 +86,9 @@ export class WebFilePlatform implements FilePlatform {
       handle = await picker.call(window, { suggestedName });
     } catch (error) {
       if (isAbort(error)) return null;
-      throw error;
+      if (!noLongerAllowed(error)) throw error;
+      download(blob, suggestedName);
+      return { kind: 'download', name: suggestedName };
     }
     const writable = await handle.createWritable();
     await writable.write(blob);
@@ -92,11 +102,12 @@ export class WebFilePlatform implements FilePlatform {
     if (typeof navigator.share === 'function' && navigator.canShare?.(data) === true) {
       try {
         await navigator.share(data);
+        return { kind: 'shared' };
       } catch (error) {
         // The user closing the share sheet is no failure.
-        if (!isAbort(error)) throw error;
+        if (isAbort(error)) return { kind: 'shared' };
+        if (!noLongerAllowed(error)) throw error;
       }
-      return { kind: 'shared' };
     }
     download(file, fileName);
     return { kind: 'download', name: fileName };
