@@ -257,8 +257,11 @@ export async function runBrowserBenches(names: string[], timeoutMs = 3_600_000):
         return { ...result, notes: result.notes ? `${result.notes}; ${memory}` : memory };
       }
       const peaks = [app, raw].map((side) => sampler.peaks.get(`${result.name}: ${side}`));
-      if (peaks.some((peak) => peak === undefined)) return result;
-      const memory = `renderer peak ${app} ${peaks[0]!.toFixed(0)} MB, ${raw} ${peaks[1]!.toFixed(0)} MB`;
+      const sides = [app, raw].flatMap((side, i) =>
+        peaks[i] === undefined ? [] : [`${side} ${peaks[i]!.toFixed(0)} MB`],
+      );
+      if (sides.length === 0) return result;
+      const memory = `renderer peak ${sides.join(', ')}`;
       return { ...result, notes: result.notes ? `${result.notes}; ${memory}` : memory };
     });
   } finally {

@@ -2,7 +2,8 @@
 // the medium and the big shop the Node benchmark built, each beside the raw
 // pipeline on the same data: the app's file on the OPFS pool, opened as the
 // app opens it. Each side is the fastest of a few runs; the runner samples
-// the renderer's memory while each runs.
+// the renderer's memory while each runs. The app's operations run before the
+// raw pipelines, so that what those leave behind is not counted as the app's.
 import type { Database as WasmDatabase } from '@sqlite.org/sqlite-wasm';
 import { Zip, ZipDeflate } from 'fflate';
 import type { Database } from '../../../src/core/database/executor';
@@ -187,29 +188,15 @@ export const benches: Record<string, Bench> = {
       });
       await importBenchData(pool, file, source);
       try {
-        const db = await open(source);
+        // The app's three operations first, then the raw pipelines: what a raw pipeline leaves in the
+        // worker's memory (WebAssembly memory never shrinks) is not the app's.
+        let db = await open(source);
         const backup = await fastest(runs, () =>
           timed(lineName(shop, 'backup'), 'app', () =>
             new LocalDataBackupService(db).createEncryptedBackup(passphrase),
           ),
         );
-        const workbook = await fastest(runs, () =>
-          timed(lineName(shop, 'workbook'), 'app', () => new LocalExcelExportService(db).buildWorkbook()),
-        );
         await db.close();
-        // The runner opens the worker's workbook in a spreadsheet program.
-        const upload = `${shop}-browser.xlsx`;
-        await uploadBenchFile(upload, workbook.value);
-        let plain = raw(source);
-        const rawBackupRun = await fastest(runs, () => timed(lineName(shop, 'backup'), 'raw', () => rawBackup(plain)));
-        const rawWorkbookRun = await fastest(runs, () =>
-          timed(lineName(shop, 'workbook'), 'raw', () => rawWorkbook(plain)),
-        );
-        plain.close();
-        results.push(line('backup', backup.ms, rawBackupRun.ms, `${(backup.value.size / 1e6).toFixed(1)} MB file`), {
-          ...line('workbook', workbook.ms, rawWorkbookRun.ms, `${(workbook.value.size / 1e6).toFixed(1)} MB file`),
-          workbook: { upload, database: file },
-        });
 
         // Each run of both sides restores into the schema with no rows, as the app sets it up on a new file.
         await (await open(empty)).close();
@@ -235,7 +222,21 @@ export const benches: Record<string, Bench> = {
         const check = raw(restored);
         const same = verify(check, source);
         check.close();
-        plain = raw(source);
+
+        db = await open(source);
+        const workbook = await fastest(runs, () =>
+          timed(lineName(shop, 'workbook'), 'app', () => new LocalExcelExportService(db).buildWorkbook()),
+        );
+        await db.close();
+        // The runner opens the worker's workbook in a spreadsheet program.
+        const upload = `${shop}-browser.xlsx`;
+        await uploadBenchFile(upload, workbook.value);
+
+        const plain = raw(source);
+        const rawBackupRun = await fastest(runs, () => timed(lineName(shop, 'backup'), 'raw', () => rawBackup(plain)));
+        const rawWorkbookRun = await fastest(runs, () =>
+          timed(lineName(shop, 'workbook'), 'raw', () => rawWorkbook(plain)),
+        );
         const rawRestoreRun = await fastest(runs, async () => {
           await fresh(restoredRaw);
           const target = raw(restoredRaw);
@@ -247,6 +248,11 @@ export const benches: Record<string, Bench> = {
         });
         plain.close();
         results.push(
+          line('backup', backup.ms, rawBackupRun.ms, `${(backup.value.size / 1e6).toFixed(1)} MB file`),
+          {
+            ...line('workbook', workbook.ms, rawWorkbookRun.ms, `${(workbook.value.size / 1e6).toFixed(1)} MB file`),
+            workbook: { upload, database: file },
+          },
           line(
             'restore',
             restore.ms,
