@@ -24,15 +24,20 @@ export default defineConfig({
         share_target: {
           action: '/',
           method: 'GET',
+          enctype: 'application/x-www-form-urlencoded',
           params: { title: 'share-title', text: 'share-text', url: 'share-url' },
         },
         icons: [
           { src: 'assets/branding/app_icon_192.png', sizes: '192x192', type: 'image/png' },
           { src: 'assets/branding/app_icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          // Full bleed: a launcher that masks icons (circle, squircle) cuts only navy.
+          { src: 'assets/branding/app_icon_maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,woff,woff2,ttf}'],
+        // Fonts as woff2 only: every browser the app runs in takes those, and their .woff twins would be
+        // downloaded on the first visit for nothing.
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,woff2,ttf}'],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
@@ -41,7 +46,8 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false, manifest: true },
+  // The largest chunk is the PDF writer, fetched only when an invoice is made.
+  build: { target: 'es2022', sourcemap: false, manifest: true, chunkSizeWarningLimit: 900 },
   server: { port: 5173, strictPort: false },
   preview: { port: 4173, strictPort: true },
 });

@@ -291,10 +291,19 @@ test.describe('App Lock', () => {
     await expect(lockScreen.getByRole('alert')).toHaveText(refusal);
     await expect(unlockButton).toBeEnabled();
 
+    // A print while locked (a desktop browser's Ctrl+P) holds the lock screen alone.
+    await page.emulateMedia({ media: 'print' });
+    await expect(page.locator('#root')).toBeHidden();
+    await expect(lockScreen).toBeVisible();
+    await page.emulateMedia({ media: 'screen' });
+
     await authenticator.userVerifies(true);
     await unlockButton.click();
     await expect(lockScreen).toHaveCount(0);
     await expectDashboard(page);
+    await page.emulateMedia({ media: 'print' });
+    await expect(page.locator('#root')).toBeVisible();
+    await page.emulateMedia({ media: 'screen' });
 
     // From here a verification fails, so a lock would stay on screen.
     await authenticator.userVerifies(false);

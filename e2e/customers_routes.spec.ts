@@ -192,3 +192,32 @@ test('a route of four stops is optimised nearest first and opened in the map app
       'https://www.google.com/maps/dir/?api=1&destination=24.900000%2C67.100000&travelmode=driving&dir_action=navigate',
     ]);
 });
+
+test('a map link stopped by a pop-up blocker is reported, not taken for opened', async ({ page }) => {
+  await captureOpenedLinks(page, { blocked: true });
+  await startOnDashboard(page, everything);
+  const acme = await seedCustomerAt(page, { name: 'Acme Stores', at: [24.86, 67.0] });
+  await page.evaluate(async (customerId) => {
+    await window.yolDataLayer!.routeRepository.createRoute({
+      customerIds: [customerId],
+      name: 'Monday market run',
+      notes: '',
+      recurrence: 'none',
+      routeDate: new Date(),
+    });
+  }, acme);
+  await openRoutes(page);
+  await page.locator('[data-testid="route-card"][data-route="Monday market run"]').click();
+  await page.getByRole('button', { name: 'OPEN IN MAPS' }).click();
+  await expect(snackBar(page, 'Google Maps could not be opened on this device.')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await openCustomers(page);
+  await customerCard(page, 'Acme Stores').getByRole('button', { name: 'EDIT' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Delivery location · Acme Stores' });
+  await dialog.getByRole('button', { name: 'CHANGE PIN' }).click();
+  await expect(
+    dialog.getByText('Google Maps could not be opened on this device. Share or paste a Maps link instead.'),
+  ).toBeVisible();
+  expect(await openedLinks(page)).toHaveLength(2);
+});

@@ -65,4 +65,28 @@ test.describe('the database on first visit', () => {
     await page.reload();
     expect(await diagnostics(page)).toMatchObject({ opened: true, schemaVersion: 7, units: 15 });
   });
+
+  test('the page names its icons, the manifest offers a maskable one, and the offline cache holds no .woff twins', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await page.goto('/');
+    expect((await diagnostics(page)).opened).toBe(true);
+    expect(asked).not.toContain('/favicon.ico');
+    const found = await page.evaluate(async () => {
+      const manifest = await (await fetch('/manifest.webmanifest')).json();
+      const worker = await (await fetch('/sw.js')).text();
+      return {
+        purposes: (manifest.icons as Array<{ purpose?: string }>).map((icon) => icon.purpose ?? 'any'),
+        enctype: manifest.share_target.enctype,
+        woff: (worker.match(/\.woff"/g) ?? []).length,
+        woff2: (worker.match(/\.woff2"/g) ?? []).length,
+      };
+    });
+    expect(found.purposes).toContain('maskable');
+    expect(found.enctype).toBe('application/x-www-form-urlencoded');
+    expect(found.woff).toBe(0);
+    expect(found.woff2).toBeGreaterThan(0);
+  });
 });

@@ -201,11 +201,12 @@ test.describe('storage the browser may clear', () => {
     // Asked at start and once more after set-up signed the user in.
     await expect.poll(() => persistRequests(page)).toBe(2);
     const warning = page.getByRole('region', { name: 'Storage warning' });
-    await expect(warning).toContainText('may delete all of the shop');
-    await expect(warning).toContainText('backup');
+    await expect(warning).toContainText('may delete this shop if space runs low');
 
     await warning.getByRole('button', { name: 'SAVE A COPY' }).click();
     await expectPath(page, '/settings/data');
+    // The backup is right below: the line offers no second push of the same screen.
+    await expect(warning.getByRole('button', { name: 'SAVE A COPY' })).toHaveCount(0);
     await warning.getByRole('button', { name: 'Dismiss storage warning' }).click();
     await expect(warning).toHaveCount(0);
     await page.goBack();
@@ -219,7 +220,7 @@ test.describe('storage the browser may clear', () => {
     const warning = page.getByRole('region', { name: 'Storage warning' });
     await expect(warning).toBeVisible();
     const viewport = page.viewportSize()!;
-    expect((await warning.boundingBox())!.height).toBeLessThanOrEqual(viewport.width < 600 ? 72 : 56);
+    expect((await warning.boundingBox())!.height).toBeLessThanOrEqual(56);
 
     await seedItem(page, { name: 'Green Tea', price: 50, stock: 10 });
     await openSalesList(page);
@@ -247,7 +248,8 @@ test.describe('storage the browser may clear', () => {
     await page.reload();
     await waitForApp(page);
     if (/#\/login$/.test(page.url())) await signIn(page, device);
-    await expect(page.getByTestId('quick-actions')).toBeVisible();
+    await expectPath(page, '/dashboard');
+    await expect(page.getByText(/^Good (morning|afternoon|evening), /)).toBeVisible();
     await expect.poll(() => persistRequests(page)).toBeGreaterThanOrEqual(1);
     await expect(warning).toHaveCount(0);
   });

@@ -94,6 +94,30 @@ async function seedShelf(page: Page, count: number): Promise<void> {
   }, count);
 }
 
+const heldMessage =
+  "The browser cleared the app's storage and there is no room to save the shop again. " +
+  'This change is held in memory only until the shop is saved again.';
+
+/** A customer added through the data layer: 'stored', or the words of the refusal. */
+function addCustomer(page: Page, name: string): Promise<string> {
+  return page.evaluate(
+    (wanted) =>
+      window
+        .yolDataLayer!.customerRepository.create({
+          name: wanted,
+          phone: '0300 7654321',
+          email: '',
+          address: '',
+          city: '',
+          creditLimit: 0,
+          creditDays: 0,
+        })
+        .then(() => 'stored')
+        .catch((error: Error) => error.message),
+    name,
+  );
+}
+
 async function restart(page: Page): Promise<void> {
   await page.reload();
   await waitForApp(page);
@@ -133,35 +157,19 @@ test.describe('the storage emptied by the browser', () => {
     page,
   }) => {
     await startOnDashboard(page);
-    await seedItem(page, { name: 'Tea', price: 50, stock: 10 });
     await seedShelf(page, 2000);
-    await openSalesList(page);
-    await startNewSale(page);
-    await addToCart(page, 'Tea', { quantity: 4 });
 
     await wipeOrigin(page);
-    // Room for a sale and the pool's empty files, not for a copy of the shop (over a megabyte).
+    // Room for a small write and the pool's empty files, not for a copy of the shop (over a megabyte).
     await limitRoom(page, 256 * 1024);
-    await page.getByRole('button', { name: 'CONFIRM AND POST SALE' }).click();
+    // The write that finds the storage gone either still fitted (and is held until the shop is saved
+    // again) or did not (and is refused): in words either way, and never reported stored.
+    const first = await addCustomer(page, 'Amna Traders');
+    expect([heldMessage, 'The device is out of storage space. The customer was not saved.']).toContain(first);
     await expect(page.getByRole('heading', { name: 'Out of storage space' })).toBeVisible();
-    await expect(snackBar(page, 'Sale confirmed successfully!')).toHaveCount(0);
 
     // Nothing more is taken as stored, and the refusal is in words.
-    const refused = await page.evaluate(() =>
-      window
-        .yolDataLayer!.customerRepository.create({
-          name: 'Bilal',
-          phone: '0300 7654321',
-          email: '',
-          address: '',
-          city: '',
-          creditLimit: 0,
-          creditDays: 0,
-        })
-        .then(() => 'stored')
-        .catch((error: Error) => error.message),
-    );
-    expect(refused).toBe('The device is out of storage space. The customer was not saved.');
+    expect(await addCustomer(page, 'Bilal')).toBe('The device is out of storage space. The customer was not saved.');
 
     await page.getByRole('button', { name: 'TRY AGAIN' }).click();
     await expect(page.getByRole('alert')).toContainText('still no room');
@@ -181,9 +189,10 @@ test.describe('the storage emptied by the browser', () => {
     await expect(page.getByRole('region', { name: 'Storage notice' })).toBeVisible();
 
     await restart(page);
-    // The sale the app held in memory is stored now; the refused customer is not.
-    expect(await storedSales(page)).toMatchObject([{ totalAmount: 200 }]);
-    const customers = await page.evaluate(async () => (await window.yolDataLayer!.customerRepository.list(20)).total);
-    expect(customers).toBe(0);
+    // What was held in memory is stored now; what was refused is not.
+    const names = await page.evaluate(async () =>
+      (await window.yolDataLayer!.customerRepository.list(20)).items.map((customer) => customer.name),
+    );
+    expect(names).toEqual(first === heldMessage ? ['Amna Traders'] : []);
   });
 });

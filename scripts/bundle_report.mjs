@@ -1,8 +1,10 @@
 #!/usr/bin/env node
-// How much JavaScript the browser fetches before the sign-in screen shows:
-// the entry script and the chunks index.html preloads, plus the sign-in
-// screen's own chunk and the chunks it imports statically (from Vite's
-// manifest). Sizes are gzipped, as served.
+// What the browser fetches before the sign-in screen can be used, gzipped as
+// served, in three parts side by side: the page (the entry script, the chunks
+// index.html preloads, the sign-in screen's own chunk and the chunks it
+// imports statically, from Vite's manifest), the data worker (its entry and
+// its static imports) and SQLite's WebAssembly, which the worker loads before
+// the first query answers. The page alone is held to its limit.
 //
 //   node scripts/bundle_report.mjs [distDir] [--files]
 import { existsSync, readFileSync } from 'node:fs';
@@ -11,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 
 const limitKb = 350;
 const loginSource = 'src/features/auth/presentation/login_screen.tsx';
+const workerSource = 'src/worker/data_worker.ts';
 
 const args = process.argv.slice(2);
 const listFiles = args.includes('--files');
@@ -55,15 +58,36 @@ for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) filesOfC
 if (!manifest[loginSource]) fail(`the manifest has no chunk for ${loginSource}`);
 filesOfChunk(loginSource, closure);
 
-let total = 0;
-const rows = [];
-for (const file of [...closure.files].filter((name) => name.endsWith('.js')).sort()) {
-  const size = gzipSync(readFileSync(join(dist, file))).length;
-  total += size;
-  rows.push([file, size]);
+/** The data worker's entry and static imports, and the WebAssembly it loads. */
+function workerFiles() {
+  const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isWorkerEntry && chunk.src === workerSource);
+  if (entries.length !== 1) fail(`the manifest has no single worker entry for ${workerSource}`);
+  const [key, entry] = entries[0];
+  const worker = { keys: new Set(), files: new Set() };
+  filesOfChunk(key, worker);
+  const wasm = (entry.assets ?? []).filter((file) => file.endsWith('.wasm'));
+  if (wasm.length === 0) fail(`the data worker's chunk names no .wasm asset`);
+  return { scripts: [...worker.files], wasm };
 }
 
-if (listFiles) for (const [file, size] of rows) console.log(`  ${(size / 1000).toFixed(1).padStart(7)} KB  ${file}`);
-const totalKb = total / 1000;
-console.log(`sign-in first load: ${totalKb.toFixed(1)} KB gzipped (limit ${limitKb} KB)`);
-if (totalKb > limitKb) process.exit(1);
+function sized(files) {
+  const rows = files.sort().map((file) => [file, gzipSync(readFileSync(join(dist, file))).length]);
+  return { rows, total: rows.reduce((sum, [, size]) => sum + size, 0) };
+}
+
+const kb = (bytes) => `${(bytes / 1000).toFixed(1).padStart(7)} KB`;
+const worker = workerFiles();
+const parts = [
+  ['page', sized([...closure.files].filter((name) => name.endsWith('.js')))],
+  ['data worker', sized(worker.scripts.filter((name) => name.endsWith('.js')))],
+  ['sqlite3.wasm', sized(worker.wasm)],
+];
+
+const pageKb = parts[0][1].total / 1000;
+console.log(`sign-in first load: ${pageKb.toFixed(1)} KB gzipped (limit ${limitKb} KB)`);
+for (const [name, part] of parts) {
+  console.log(`  ${name.padEnd(13)}${kb(part.total)}`);
+  if (listFiles) for (const [file, size] of part.rows) console.log(`      ${kb(size)}  ${file}`);
+}
+console.log(`  ${'together'.padEnd(13)}${kb(parts.reduce((sum, [, part]) => sum + part.total, 0))}`);
+if (pageKb > limitKb) process.exit(1);

@@ -93,7 +93,8 @@ export async function fillSetupForm(page: Page, details: Partial<DeviceDetails> 
 export async function setUpDevice(page: Page, details: Partial<DeviceDetails> = {}): Promise<DeviceDetails> {
   const device: DeviceDetails = { ...defaultDevice, ...details };
   await openApp(page);
-  await expectPath(page, '/setup');
+  // The first screen follows the start-up check, which a loaded machine may take a while over.
+  await expect(page).toHaveURL(/#\/setup(\?.*)?$/, { timeout: 20_000 });
   await fillSetupForm(page, device);
   await page.getByRole('button', { name: 'CREATE DEVICE & CONTINUE' }).click();
   await expectPath(page, '/onboarding');

@@ -91,12 +91,9 @@ export async function openRoutes(page: Page): Promise<void> {
   await openFromNavigation(page, 'Delivery routes', '/routes');
 }
 
-/** "ADD CUSTOMER" in the heading when wide, else the floating button. */
+/** "ADD CUSTOMER" in the heading when wide (the floating button stands there too), else the floating button. */
 export async function startNewCustomer(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: 'ADD CUSTOMER' })
-    .or(page.getByRole('button', { name: 'Add customer' }))
-    .click();
+  await page.getByRole('button', { name: 'Add customer' }).first().click();
   await expectPath(page, '/customers/add');
 }
 
@@ -114,16 +111,20 @@ export async function pasteMapsLink(page: Page, link: string): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
-/** Every link the app asked the browser to open in another window, captured instead of opened. */
-export async function captureOpenedLinks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/**
+ * Every link the app asked the browser to open in another window, captured
+ * instead of opened: a stand-in window comes back, or, with `blocked`, none,
+ * as when a pop-up blocker stops it.
+ */
+export async function captureOpenedLinks(page: Page, options: { blocked?: boolean } = {}): Promise<void> {
+  await page.addInitScript((blocked) => {
     const opened: string[] = [];
     Object.defineProperty(window, 'openedLinks', { value: opened });
     window.open = (url?: string | URL) => {
       opened.push(String(url));
-      return null;
+      return blocked ? null : ({ opener: window } as unknown as Window);
     };
-  });
+  }, options.blocked ?? false);
 }
 
 export function openedLinks(page: Page): Promise<string[]> {

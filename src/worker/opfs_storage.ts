@@ -137,15 +137,42 @@ function rescueDirectory(attempt: number): string {
   return `${rescuePrefix}${String(Date.now()).padStart(15, '0')}-${String(attempt).padStart(4, '0')}`;
 }
 
-/** The pool files that hold the database and its log. */
-async function filesOfDatabase(folder: FileSystemDirectoryHandle): Promise<string[]> {
-  const names: string[] = [];
-  for await (const [name, handle] of folder.entries()) {
-    if (handle.kind !== 'file') continue;
-    const path = await heldPath(handle as FileSystemFileHandle);
-    if (path === databasePath || path === `${databasePath}-wal`) names.push(name);
+/** The pool files that hold one database and its log, found by their headers. */
+export class PoolFiles {
+  private constructor(
+    private readonly folder: FileSystemDirectoryHandle,
+    private readonly names: readonly string[],
+  ) {}
+
+  static async find(directory: string, path: string = databasePath): Promise<PoolFiles> {
+    const folder = await opaqueFolder(directory);
+    const names: string[] = [];
+    for await (const [name, handle] of folder.entries()) {
+      if (handle.kind !== 'file') continue;
+      const held = await heldPath(handle as FileSystemFileHandle);
+      if (held === path || held === `${path}-wal`) names.push(name);
+    }
+    return new PoolFiles(folder, names);
   }
-  return names;
+
+  /** True while every one of them is still in storage: one look at each, side by side. */
+  async present(): Promise<boolean> {
+    try {
+      if (this.names.length === 0) await this.folder.values().next();
+      else await Promise.all(this.names.map((name) => this.folder.getFileHandle(name)));
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+
+  async sizeInBytes(): Promise<number> {
+    const sizes = await Promise.all(
+      this.names.map(async (name) => (await (await this.folder.getFileHandle(name)).getFile()).size),
+    );
+    return sizes.reduce((sum, size) => sum + size, 0);
+  }
 }
 
 function isNotFound(error: unknown): boolean {
@@ -171,8 +198,7 @@ function sameCounts(a: Map<string, number>, b: Map<string, number>): boolean {
 
 /** The database's place in the browser's private file system, and its rescue from a wipe. */
 export class OpfsStorage implements StoredFile {
-  private folder: FileSystemDirectoryHandle | null = null;
-  private files: string[] = [];
+  private files: PoolFiles | null = null;
   private database: SqliteDatabase | null = null;
   private attempts = 0;
 
@@ -209,18 +235,12 @@ export class OpfsStorage implements StoredFile {
   }
 
   private async locate(): Promise<void> {
-    this.folder = await opaqueFolder(this.directory);
-    this.files = await filesOfDatabase(this.folder);
+    this.files = await PoolFiles.find(this.directory);
   }
 
   /** Bytes of the database and its log as they stand. */
   async sizeInBytes(): Promise<number> {
-    const folder = this.folder;
-    if (!folder) return 0;
-    const sizes = await Promise.all(
-      this.files.map(async (name) => (await (await folder.getFileHandle(name)).getFile()).size),
-    );
-    return sizes.reduce((sum, size) => sum + size, 0);
+    return this.files ? this.files.sizeInBytes() : 0;
   }
 
   async recordBytes(): Promise<number> {
@@ -230,11 +250,10 @@ export class OpfsStorage implements StoredFile {
   }
 
   async present(): Promise<boolean> {
-    const folder = this.folder;
+    if (this.files) return this.files.present();
+    // Until its files are told apart, the pool's folder stands for them.
     try {
-      // Where the files could not be told apart, the pool's folder stands for them.
-      if (!folder || this.files.length === 0) await opaqueFolder(this.directory);
-      else await Promise.all(this.files.map((name) => folder.getFileHandle(name)));
+      await opaqueFolder(this.directory);
       return true;
     } catch (error) {
       if (isNotFound(error)) return false;
@@ -286,6 +305,7 @@ export class OpfsStorage implements StoredFile {
     // worker for good. Their space returns when the app closes.
     this.pool = fresh;
     this.directory = directory;
+    this.files = null;
     await this.locate();
   }
 }

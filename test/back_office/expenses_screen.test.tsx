@@ -140,6 +140,33 @@ describe('recording and changing an expense', () => {
     expect((await expenses.list(day(1), now)).expenses).toHaveLength(0);
   });
 
+  it('holds the sheet while it saves: a tap outside waits, and the list then shows the expense', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await open({
+      list: (from, to) => expenses.list(from, to),
+      save: async (expense) => {
+        await held;
+        return expenses.save(expense);
+      },
+      update: (id, expense) => expenses.update(id, expense),
+      delete: (id) => expenses.delete(id),
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'EXPENSE' }));
+    await screen.findByText('New expense');
+    fireEvent.click(screen.getByRole('button', { name: 'Rent' }));
+    type('Description', 'Shop rent');
+    type('Amount', '5000');
+    fireEvent.click(screen.getByRole('button', { name: 'SAVE EXPENSE' }));
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    expect(screen.getByRole('dialog', { name: 'New expense' })).toBeTruthy();
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    expect(within(tiles()[0]).getByText('Shop rent')).toBeTruthy();
+  });
+
   it.each(['1e308', '1e2', '99999999999', '1,500'])(
     'refuses the amount %j in place, under the field, and sends nothing',
     async (amount) => {

@@ -158,12 +158,16 @@ describe('entries tab', () => {
     expect(screen.queryByRole('button', { name: 'Clear dates' })).toBeNull();
   });
 
-  it('an entry without an account is refused by the form', async () => {
-    await openLedger();
+  it('an entry without an account is refused with "Select an account" in red, and the sheet stays', async () => {
+    const shown = await openLedger();
     const sheet = await openEntrySheet();
     typeInto('Debit (DR)', '50');
     fireEvent.click(within(sheet).getByRole('button', { name: 'ADD ENTRY' }));
-    expect(await within(sheet).findByText('Required')).toBeTruthy();
+    await waitFor(() =>
+      expect(shown.snackBars.map((s) => [s.text, s.kind])).toEqual([['Select an account', 'failure']]),
+    );
+    expect(within(sheet).queryByText('Required')).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'New Ledger Entry' })).toBeTruthy();
     expect(await countRows(test.db, 'ledger_entries')).toBe(0);
   });
 

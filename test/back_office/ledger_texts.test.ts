@@ -7,7 +7,6 @@ import {
   amountFromText,
   balanceColor,
   descriptionOrNull,
-  entryFormProblems,
   hasProblems,
   typeLabel,
 } from '../../src/features/ledger/ledger_texts';
@@ -70,14 +69,6 @@ describe('ledger forms', () => {
   ])('the account form %j shows %j', (form, problems) => {
     expect(accountFormProblems(form)).toEqual(problems);
     expect(hasProblems(accountFormProblems(form))).toBe(problems.code !== null || problems.name !== null);
-  });
-
-  it.each([
-    [null, 'Required'],
-    ['', 'Required'],
-    ['acc-1', null],
-  ])('an entry for account %j shows %j', (accountId, problem) => {
-    expect(entryFormProblems({ accountId }).account).toBe(problem);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationContext } from '../../src/app/navigation';
 import { NavigationStack } from '../../src/app/navigation_stack';
 import { StackView } from '../../src/app/stack_view';
@@ -151,6 +151,16 @@ describe('the new-customer form', () => {
   });
 });
 
+describe('the customers list', () => {
+  it('when wide, offers the floating add button beside the heading button', async () => {
+    open('/customers');
+    expect(await screen.findByRole('button', { name: 'ADD CUSTOMER' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Add customer' }));
+    await act(() => settle());
+    expect(stack.top.location).toBe('/customers/add');
+  });
+});
+
 describe("the customers list's location dialog", () => {
   async function openDialogFor(name: string, at: [number, number] | null) {
     await customers.create({
@@ -180,6 +190,26 @@ describe("the customers list's location dialog", () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
     await act(() => settle());
     expect((await customers.list(20)).items[0].latitude).toBeNull();
+    expect(await screen.findByText('No GPS location for routing')).toBeTruthy();
+  });
+
+  it('holds while it saves: a tap outside waits, and the card then shows what was stored', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const update = customers.updateLocation.bind(customers);
+    vi.spyOn(customers, 'updateLocation').mockImplementation(async (...args) => {
+      await held;
+      return update(...args);
+    });
+    const dialog = await openDialogFor('Acme Stores', [24.86, 67.0]);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Clear location' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    expect(screen.getByRole('dialog', { name: 'Delivery location · Acme Stores' })).toBeTruthy();
+    await act(async () => release());
+    await act(() => settle());
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(await screen.findByText('No GPS location for routing')).toBeTruthy();
   });
 

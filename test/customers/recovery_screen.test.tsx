@@ -8,7 +8,7 @@ import { RecoveryScreen } from '../../src/features/recovery/presentation/recover
 import { openLocalDataLayer, type LocalDataLayer } from '../../src/node';
 import { insertCustomer } from '../support/backoffice_fixtures';
 import { startShell } from '../support/fake_app_shell';
-import { showScreen, type ShownScreen } from '../support/screen_harness';
+import { pullDown, showScreen, type ShownScreen } from '../support/screen_harness';
 import { tempDbPath } from '../support/temp_db';
 
 let layer: LocalDataLayer;
@@ -86,5 +86,14 @@ describe('the recovery list', () => {
     expect(screen.getAllByRole('button', { name: 'Collect' })).toHaveLength(3);
     const balances = screen.getAllByTestId('recovery-customer').map((card) => within(card).getByText(/^Balance:/));
     expect(balances.map((line) => line.textContent)).toEqual(['Balance: PKR 50.00', 'Balance: PKR 30.00', 'Balance: PKR 50.00']);
+  });
+
+  it('pulled down, lists the debtors as they stand now', async () => {
+    await insertCustomer(layer.database, { name: 'Acme Stores', currentBalance: 50 });
+    await open();
+    await waitFor(() => expect(listed()).toEqual(['Acme Stores']), { timeout: 5000 });
+    await insertCustomer(layer.database, { name: 'Bilal Traders', currentBalance: 75 });
+    pullDown(screen.getAllByTestId('recovery-customer')[0]);
+    await waitFor(() => expect(listed()).toEqual(['Acme Stores', 'Bilal Traders']), { timeout: 5000 });
   });
 });

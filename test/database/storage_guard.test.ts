@@ -7,6 +7,7 @@ import { storageFaultOf } from '../../src/core/database/storage_errors';
 import {
   heldInMemoryMessage,
   StorageGuard,
+  uncheckedMessage,
   type StorageEvent,
   type StoredFile,
 } from '../../src/core/database/storage_guard';
@@ -138,6 +139,18 @@ describe('confirming a write', () => {
     const { guard, events } = guarded(flaky);
     await guard.confirmWrite();
     expect(calls).toBe(2);
+    expect(events).toEqual([]);
+  });
+
+  it('a storage that cannot be asked twice fails the write in words, without rescuing anything', async () => {
+    const broken: StoredFile = {
+      present: () => Promise.reject(new DOMException('The operation failed', 'InvalidStateError')),
+      rescue: () => Promise.reject(new Error('not expected')),
+      recordBytes: () => Promise.resolve(0),
+    };
+    const { guard, events } = guarded(broken);
+    expect(await settled(guard.confirmWrite())).toEqual({ ok: false, message: uncheckedMessage });
+    expect(guard.health).toBe('stored');
     expect(events).toEqual([]);
   });
 });

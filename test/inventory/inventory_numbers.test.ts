@@ -53,9 +53,9 @@ describe('the number rule of the item forms', () => {
     ['12', null],
     [' 12.5 ', null],
     ['.5', null],
-    // No exponent, nothing beyond ten digits, no negative price or stock figure.
-    ['-1', 'Invalid number'],
-    ['-0.01', 'Invalid number'],
+    // No exponent, nothing beyond ten digits; a negative price or stock figure is refused in the store's words.
+    ['-1', 'Cannot be negative'],
+    ['-0.01', 'Cannot be negative'],
     ['1e3', 'Invalid number'],
     ['1e308', 'Invalid number'],
     ['99999999999', 'Invalid number'],
@@ -63,7 +63,7 @@ describe('the number rule of the item forms', () => {
     ['9999999999.99', null],
     ['-0', null],
   ])('%j gives %j', (text, error) => {
-    expect(numberRule(text, 'Invalid number')).toBe(error);
+    expect(numberRule(text, 'Invalid number', 'Cannot be negative')).toBe(error);
   });
 
   it.each([

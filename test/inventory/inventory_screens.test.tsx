@@ -198,12 +198,12 @@ describe('the add item form', () => {
   });
 
   it.each([
-    ['Sale Price *', '1e308'],
-    ['Sale Price *', '-50'],
-    ['Cost Price *', '99999999999'],
-    ['Min Stock Level *', '-1'],
-    ['Current Stock *', '1e3'],
-  ])('refuses %s %j in place and sends nothing', async (label, text) => {
+    ['Sale Price *', '1e308', 'Invalid number'],
+    ['Sale Price *', '-50', 'Prices cannot be negative'],
+    ['Cost Price *', '99999999999', 'Invalid number'],
+    ['Min Stock Level *', '-1', 'Stock values cannot be negative'],
+    ['Current Stock *', '1e3', 'Invalid number'],
+  ])('refuses %s %j in place as %j and sends nothing', async (label, text, message) => {
     await open('/inventory', { location: '/inventory/add' });
     await screen.findByText('SAVE ITEM');
     fillSugar();
@@ -211,7 +211,7 @@ describe('the add item form', () => {
     await click('SAVE ITEM');
     const field = screen.getByLabelText(label);
     expect(field.getAttribute('aria-invalid')).toBe('true');
-    expect(screen.getByText('Invalid number')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
     expect(snack()).toBeFalsy();
     expect(stack.top.location).toBe('/inventory/add');
     expect((await items.list(10, { search: 'Sugar' })).total).toBe(0);

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  addItemNumberMessages,
   createFieldsFor,
+  editItemNumberMessages,
   itemTypeHelp,
   updateFieldsFor,
   validateItemText,
@@ -47,10 +49,10 @@ const carton = new PackUnitDraft({ name: 'Carton', factor: 24, salePrice: 1100 }
 const flourLine = new RecipeEntry({ rawItemId: 'flour-id', rawItemName: 'Flour', unitCost: 10, quantity: 2 });
 
 describe('field checks', () => {
-  it('lists each failing field with its message, negative and exponent figures included', () => {
+  it('lists each failing field with its message, exponent figures included', () => {
     const errors = validateItemText(
-      sugarText({ name: '  ', salePrice: '', costPrice: 'abc', minStockLevel: '-3', currentStock: '1e3' }),
-      'Enter a valid number',
+      sugarText({ name: '  ', salePrice: '', costPrice: 'abc', minStockLevel: '12abc', currentStock: '1e3' }),
+      editItemNumberMessages,
     );
     expect(errors).toEqual({
       name: 'Required',
@@ -61,8 +63,36 @@ describe('field checks', () => {
     });
   });
 
+  it.each([
+    [
+      'new item',
+      addItemNumberMessages,
+      {
+        salePrice: 'Prices cannot be negative',
+        costPrice: 'Prices cannot be negative',
+        minSalePrice: 'Prices cannot be negative',
+        minStockLevel: 'Stock values cannot be negative',
+        currentStock: 'Stock values cannot be negative',
+      },
+    ],
+    [
+      'edited item',
+      editItemNumberMessages,
+      {
+        salePrice: 'Values cannot be negative',
+        costPrice: 'Values cannot be negative',
+        minSalePrice: 'Values cannot be negative',
+        minStockLevel: 'Values cannot be negative',
+        currentStock: 'Values cannot be negative',
+      },
+    ],
+  ])('the %s form refuses negative figures in the words of the store', (_form, messages, expected) => {
+    const negative = { salePrice: '-1', costPrice: '-0.5', minSalePrice: '-2', minStockLevel: '-3', currentStock: '-4' };
+    expect(validateItemText(sugarText(negative), messages)).toEqual(expected);
+  });
+
   it('passes a complete form', () => {
-    expect(validateItemText(sugarText(), 'Invalid number')).toEqual({});
+    expect(validateItemText(sugarText(), addItemNumberMessages)).toEqual({});
   });
 
   it.each([

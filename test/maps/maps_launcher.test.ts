@@ -191,11 +191,37 @@ describe('MapsLauncher.open', () => {
     expect(await new ShellUrlLauncher(null).openExternal('https://www.google.com/maps')).toBe(false);
   });
 
-  it('the web launcher opens a new browsing context without an opener', async () => {
+  it.each([
+    ['a new browsing context opened', () => ({ opener: 'this page' }), true],
+    ['a pop-up blocker stopped it (no window back)', () => null, false],
+    [
+      'the browser threw',
+      () => {
+        throw new Error('blocked');
+      },
+      false,
+    ],
+  ])('the web launcher reports whether %s', async (_name, open, opened) => {
     const calls: unknown[][] = [];
-    (globalThis as { window?: unknown }).window = { open: (...args: unknown[]) => (calls.push(args), null) };
-    expect(await new WebUrlLauncher().openExternal('https://www.google.com/maps')).toBe(true);
+    const windows: Array<{ opener: unknown } | null> = [];
+    (globalThis as { window?: unknown }).window = {
+      open: (...args: unknown[]) => {
+        calls.push(args);
+        const window = open();
+        windows.push(window);
+        return window;
+      },
+    };
+    expect(await new WebUrlLauncher().openExternal('https://www.google.com/maps')).toBe(opened);
+    expect(calls).toEqual([['https://www.google.com/maps', '_blank']]);
+    // An opened context has no way back to the app's page.
+    if (windows[0]) expect(windows[0].opener).toBeNull();
+  });
+
+  it('the web launcher opens nothing but web links', async () => {
+    const calls: unknown[][] = [];
+    (globalThis as { window?: unknown }).window = { open: (...args: unknown[]) => (calls.push(args), {}) };
     expect(await new WebUrlLauncher().openExternal('data:text/html,hi')).toBe(false);
-    expect(calls).toEqual([['https://www.google.com/maps', '_blank', 'noopener']]);
+    expect(calls).toEqual([]);
   });
 });

@@ -33,12 +33,50 @@ async function startLock(options: { enabled?: boolean; readFails?: boolean; supp
 
 describe('App Lock start-up', () => {
   it.each([
-    ['on', { enabled: true }, { enabled: true, locked: true }],
-    ['off', { enabled: false }, { enabled: false, locked: false }],
-    ['unreadable (fails closed)', { readFails: true }, { enabled: true, locked: true }],
+    ['on', { enabled: true }, { enabled: true, locked: true, settingUnread: false }],
+    ['off', { enabled: false }, { enabled: false, locked: false, settingUnread: false }],
+    [
+      'unreadable on a device that can authenticate (fails closed)',
+      { readFails: true },
+      { enabled: true, locked: true, settingUnread: true },
+    ],
+    [
+      'unreadable on a device that cannot authenticate (a lock nobody could open stays off)',
+      { readFails: true, supported: false },
+      { enabled: false, locked: false, settingUnread: true },
+    ],
   ])('a setting that reads %s', async (_case, options, expected) => {
     const { lock } = await startLock(options);
     expect(lock.state).toMatchObject({ initialized: true, authenticating: false, message: null, ...expected });
+  });
+
+  describe('reading the setting again from the lock screen', () => {
+    it.each([
+      ['off: the app opens', false, { enabled: false, locked: false }],
+      ['on: it stays locked for the user to be verified', true, { enabled: true, locked: true }],
+    ])('the setting now reads %s', async (_case, setting, expected) => {
+      const { shell, lock } = await startLock({ readFails: true });
+      delete shell.settings.failures.isAppLockEnabled;
+      shell.settings.appLock = setting;
+      await lock.readSettingAgain();
+      expect(lock.state).toMatchObject({ ...expected, settingUnread: false, message: null });
+    });
+
+    it('still unreadable: stays locked and says so', async () => {
+      const { lock } = await startLock({ readFails: true });
+      await lock.readSettingAgain();
+      expect(lock.state).toMatchObject({
+        locked: true,
+        settingUnread: true,
+        message: 'The App Lock setting could not be read. Try again.',
+      });
+    });
+
+    it('a setting read once is not read again', async () => {
+      const { shell, lock } = await startLock();
+      await lock.readSettingAgain();
+      expect(shell.settings.count('isAppLockEnabled')).toBe(1);
+    });
   });
 
   it('learns whether the device can authenticate after it initialised', async () => {

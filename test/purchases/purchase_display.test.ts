@@ -5,6 +5,7 @@ import {
   canReceive,
   formatPurchaseDate,
   formatQuantity,
+  formatReceiptQuantity,
   lineQuantity,
   pendingText,
   purchaseStatusColor,
@@ -88,6 +89,15 @@ describe('the receive sheet', () => {
     [1, 2 / 3, '0.333333'],
   ])('presets ordered %d with %d received as %s', (quantity, receivedQuantity, text) => {
     expect(pendingText(line({ quantity, receivedQuantity }))).toBe(text);
+  });
+
+  it.each([
+    [0.125, '0.125'],
+    [1234.5, '1,234.5'],
+    [2 / 3, '0.666667'],
+    [24, '24'],
+  ])("writes the line's quantity %d as %s, to the field's precision", (value, text) => {
+    expect(formatReceiptQuantity(value)).toBe(text);
   });
 
   const lines = [line({ id: 'a' }), line({ id: 'b' })];

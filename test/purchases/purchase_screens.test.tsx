@@ -386,6 +386,7 @@ describe('what the receive sheet sends', () => {
     await open('/purchases', ['/purchases/detail', purchase]);
     await press('RECEIVE STOCK');
     expect(qty().value).toBe('0.125');
+    expect(screen.getByText('Ordered: 0.125  \u2022  Pending: 0.125', { normalizer: keepBlanks })).toBeTruthy();
     await press('CONFIRM RECEIPT');
     expect(snack()).toMatchObject({ text: 'Stock received successfully', kind: 'success' });
     expect(screen.getByTestId('purchase-status').textContent).toBe('RECEIVED');

@@ -15,6 +15,7 @@ import { MapsLauncher } from '../../src/core/services/maps/maps_launcher';
 import { buildAppTheme } from '../../src/core/theme/app_theme';
 import { snackBarProvider } from '../../src/shared/widgets/snack_bar';
 import { installPartialDataLayer, settle } from '../support/customer_fixtures';
+import { pullDown } from '../support/screen_harness';
 
 interface StopSpec {
   name: string;
@@ -222,6 +223,16 @@ describe('the route detail', () => {
     fireEvent.click(screen.getByRole('button', { name: 'OPTIMISE ORDER' }));
     await act(() => settle());
     expect(snack()).toBe('At least two stops need a GPS location to optimise the route');
+  });
+
+  it('pulled down, shows the route as it is stored now', async () => {
+    const repository = await show(route([{ name: 'Acme' }, { name: 'Bilal' }, { name: 'Chand' }]));
+    expect(screen.getByTestId('route-progress').textContent).toBe('0 of 3 stops completed · 3 without GPS');
+    // Worked on elsewhere meanwhile: another phone, another tab.
+    await repository.updateStopStatus('r-1-s1', 'completed');
+    pullDown(screen.getByTestId('route-progress'));
+    await act(() => settle());
+    expect(screen.getByTestId('route-progress').textContent).toBe('1 of 3 stops completed · 3 without GPS');
   });
 
   it('offers no schedule button for a one-off route', async () => {

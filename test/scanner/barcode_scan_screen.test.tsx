@@ -223,6 +223,18 @@ describe('stock intake mode', () => {
     expect(screen.getByRole('dialog', { name: 'Receive stock' })).toBeTruthy();
     expect((await items.getById(sugar.id))?.currentStock).toBe(10);
   });
+
+  it("a field refusal after the store's refusal shows only the new message", async () => {
+    const dialog = await intakeScan();
+    fireEvent.change(within(dialog).getByLabelText('Quantity received'), { target: { value: '0.00001' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'RECEIVE' }));
+    await within(dialog).findByText('Adjustment quantity cannot be zero');
+    fireEvent.change(within(dialog).getByLabelText('Quantity received'), { target: { value: '3' } });
+    fireEvent.change(within(dialog).getByLabelText('Unit cost'), { target: { value: '' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'RECEIVE' }));
+    await within(dialog).findByText('Enter a valid cost');
+    expect(within(dialog).queryByText('Adjustment quantity cannot be zero')).toBeNull();
+  });
 });
 
 describe('camera failures', () => {

@@ -163,9 +163,9 @@ describe('stock movements from the company server', () => {
     reply = { items: [sugarSale], total: 1 };
     show();
     await screen.findByText('Sugar');
-    fireEvent.click(screen.getByRole('button', { name: 'Adjustment' }));
     status = 500;
     reply = { total: 'many' };
+    fireEvent.click(screen.getByRole('button', { name: 'Adjustment' }));
     await screen.findByRole('button', { name: 'Retry' });
     expect(screen.getByText(/^Failed to load: /)).toBeTruthy();
     expect(screen.queryByText('Sugar')).toBeNull();
@@ -191,5 +191,8 @@ describe('stock movements from the company server', () => {
     cleanup();
     show();
     expect(screen.getByText('Sugar')).toBeTruthy();
+    // The visit loads again: it ends here, not after the server has closed.
+    await waitFor(() => expect(queries()).toHaveLength(2));
+    await waitFor(() => expect(container.read(movementsProvider).state.isLoading).toBe(false));
   });
 });

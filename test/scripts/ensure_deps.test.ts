@@ -12,10 +12,12 @@ const script = join(repo, 'scripts/ensure_deps.sh');
  * A PATH holding only what the set-up needs (node, npx, the shell's tools) and
  * no Chromium, with a fake `id` (root or not) and a fake `apt-get` that logs
  * its arguments and, when told to, "installs" chromium into the same folder.
+ * Its `npm` does nothing: the script runs on this very tree, and a real
+ * `npm ci` here would empty node_modules under the test run.
  */
 function machine(options: { root: boolean; aptInstalls: boolean }) {
   const bin = mkdtempSync(join(tmpdir(), 'yol-bin-'));
-  for (const tool of ['node', 'npx', 'npm', 'bash', 'dirname', 'env', 'sh']) {
+  for (const tool of ['node', 'npx', 'bash', 'dirname', 'env', 'sh']) {
     const real = spawnSync('bash', ['-c', `command -v ${tool}`], { encoding: 'utf8' }).stdout.trim();
     if (real) symlinkSync(real, join(bin, tool));
   }
@@ -26,6 +28,7 @@ function machine(options: { root: boolean; aptInstalls: boolean }) {
     chmodSync(join(bin, name), 0o755);
   };
   write('id', `echo ${options.root ? 0 : 1000}`);
+  write('npm', 'exit 0');
   write(
     'apt-get',
     `echo "$*" >> ${log}\n` +

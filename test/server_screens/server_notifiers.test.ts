@@ -59,21 +59,42 @@ describe('the user list holder', () => {
     ]);
   });
 
-  it('a load asked for while one runs is dropped', async () => {
+  it('a search asked while a slower page loads wins: the rows match the search shown', async () => {
+    const held: Array<() => void> = [];
+    server.on('GET', 'users', (request) => {
+      const rows = request.query.search === 'amna' ? [{ id: 9, username: 'amna', fullName: 'Amna' }] : users(1, 20);
+      return new Promise((resolve) => held.push(() => resolve({ body: { items: rows } })));
+    });
+    const notifier = new UsersNotifier(configuredClient());
+    const first = notifier.loadUsers({ refresh: true });
+    await waitFor(() => expect(held).toHaveLength(1));
+    notifier.setSearch('amna');
+    const second = notifier.loadUsers({ refresh: true });
+    await waitFor(() => expect(held).toHaveLength(2));
+    held[1]();
+    await second;
+    held[0]();
+    await first;
+    expect(server.requests('GET', 'users').map((request) => request.query.search)).toEqual([undefined, 'amna']);
+    expect(notifier.state.users.map((user) => user.username)).toEqual(['amna']);
+    expect(notifier.state).toMatchObject({ isLoading: false, currentPage: 2, hasMoreData: false });
+  });
+
+  it('a next page asked while a page loads is dropped', async () => {
     let release: () => void = () => undefined;
     server.on(
       'GET',
       'users',
-      () => new Promise((resolve) => (release = () => resolve({ body: { items: users(1, 3) } }))),
+      () => new Promise((resolve) => (release = () => resolve({ body: { items: users(1, 20) } }))),
     );
     const notifier = new UsersNotifier(configuredClient());
     const first = notifier.loadUsers({ refresh: true });
-    await notifier.loadUsers({ refresh: true });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await notifier.loadUsers();
+    await waitFor(() => expect(server.requests('GET', 'users')).toHaveLength(1));
     release();
     await first;
     expect(server.requests('GET', 'users')).toHaveLength(1);
-    expect(notifier.state.users).toHaveLength(3);
+    expect(notifier.state.users).toHaveLength(20);
   });
 
   it.each([

@@ -72,6 +72,22 @@ describe.each(['sheet', 'dialog'] as const)('the %s with CANCEL and a save butto
     expect(button('SAVING…').disabled).toBe(true);
   });
 
+  it('a tap outside or Escape closes it, except while it saves', async () => {
+    const onClose = vi.fn();
+    const { write, settle } = pendingWrite();
+    render(<Harness variant={variant} write={write} outcome={{ onSaved: vi.fn() }} onClose={onClose} />);
+    const dismiss = () => {
+      fireEvent.keyDown(frame(), { key: 'Escape' });
+      fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    };
+    fireEvent.click(button('LOG IT'));
+    dismiss();
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => settle().reject(new Error('refused')));
+    dismiss();
+    expect(onClose).toHaveBeenCalled();
+  });
+
   it('CANCEL closes without saving', () => {
     const onClose = vi.fn();
     const { write } = pendingWrite();

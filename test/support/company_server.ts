@@ -9,7 +9,7 @@
 //   ... point the client at server.baseUrl ...
 //   await server.stop();
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 export interface SeenRequest {
   method: string;
@@ -81,6 +81,9 @@ export class CompanyServer {
   private fallback: Handler = () => ({ status: 404, body: { message: 'No such route' } });
   /** Replies started and not yet ended (a stalled one never ends). */
   private open = 0;
+  /** Connections accepted whose request is not read yet; a preflight's request comes on one of its own. */
+  private readonly arriving = new Set<Socket>();
+  private connections = 0;
 
   private constructor(
     private readonly server: http.Server,
@@ -91,6 +94,7 @@ export class CompanyServer {
   static async start(): Promise<CompanyServer> {
     let instance: CompanyServer | null = null;
     const server = http.createServer((req, res) => instance?.answer(req, res));
+    server.on('connection', (socket: Socket) => instance?.accepted(socket));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
     instance = new CompanyServer(server, `http://127.0.0.1:${port}`);
@@ -116,18 +120,33 @@ export class CompanyServer {
     return this.seen.filter((request) => request.method === method && request.path === path);
   }
 
-  /** Lets replies a screen asked for just before the test ended finish first (briefly), then closes. */
+  /**
+   * Lets replies a screen asked for just before the test ended finish first
+   * (briefly), then closes: once no reply is open, no request is on its way in
+   * and no connection has come for 100 ms, the gap between a preflight and the
+   * request it clears included. A request cut off here would print its
+   * ECONNRESET in the output of a later test.
+   */
   async stop(): Promise<void> {
-    let seen = -1;
-    for (let round = 0; round < 20 && (seen !== this.seen.length || this.open > 0); round += 1) {
-      seen = this.seen.length;
+    let last = -1;
+    for (let round = 0, quiet = 0; round < 20 && quiet < 4; round += 1) {
       await new Promise((resolve) => setTimeout(resolve, 25));
+      const activity = this.connections + this.seen.length;
+      quiet = activity === last && this.open === 0 && this.arriving.size === 0 ? quiet + 1 : 0;
+      last = activity;
     }
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
+  private accepted(socket: Socket): void {
+    this.connections += 1;
+    this.arriving.add(socket);
+    socket.on('close', () => this.arriving.delete(socket));
+  }
+
   private answer(req: http.IncomingMessage, res: http.ServerResponse): void {
+    this.arriving.delete(req.socket);
     // The app calls from a page of another origin: answer its preflight and allow every reply.
     res.setHeader('Access-Control-Allow-Origin', '*');
     if (req.method === 'OPTIONS') {

@@ -1,5 +1,7 @@
 import type { Database as WasmDatabase, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import { MobileDatabase } from '../../../src/core/database/mobile_database';
+import { StorageGuard } from '../../../src/core/database/storage_guard';
+import { PoolFiles } from '../../../src/worker/opfs_storage';
 import { WasmDriver } from '../../../src/core/database/wasm_driver';
 import { compare } from '../../harness';
 import {
@@ -57,6 +59,25 @@ export const benches: Record<string, Bench> = {
     raw.exec('PRAGMA journal_mode = WAL');
     raw.exec('PRAGMA synchronous = NORMAL');
     const [appJournal] = await db.query('PRAGMA journal_mode');
+    // As in the app: each committed sale is confirmed with the storage before it is reported.
+    const files = await PoolFiles.find('.bench-pool', '/bench-sale-app.db');
+    const guard = new StorageGuard(
+      {
+        present: () => files.present(),
+        rescue: () => Promise.reject(new Error('The benchmark file left the storage')),
+        recordBytes: () => Promise.resolve(0),
+      },
+      () => undefined,
+      () => undefined,
+    );
+    db.setWriteGuard(guard);
+    const checkMs: number[] = [];
+    for (let i = 0; i < 31; i++) {
+      const started = performance.now();
+      await files.present();
+      checkMs.push(performance.now() - started);
+    }
+    checkMs.sort((a, b) => a - b);
     const { replay, close } = replayer(raw);
     const repository = saleRepositoryOn(db);
 
@@ -81,7 +102,9 @@ export const benches: Record<string, Bench> = {
         ratio: result.ratio,
         appMs: result.app.medianMs,
         rawMs: result.raw.medianMs,
-        notes: `browser median ${result.app.medianMs.toFixed(2)} ms per posted sale (journal ${String(appJournal.journal_mode)})`,
+        notes:
+          `browser median ${result.app.medianMs.toFixed(2)} ms per posted sale (journal ${String(appJournal.journal_mode)}), ` +
+          `of which the storage check ${checkMs[15]!.toFixed(2)} ms`,
       },
     ];
   },

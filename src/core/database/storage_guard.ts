@@ -33,6 +33,9 @@ export const heldInMemoryMessage =
   "The browser cleared the app's storage and there is no room to save the shop again. " +
   'This change is held in memory only until the shop is saved again.';
 
+/** Said of a write when the storage could not be asked whether it holds it. */
+export const uncheckedMessage = "The device's storage could not be checked: this change may not have been stored.";
+
 /**
  * Confirms each committed write against the storage before it is reported, and
  * puts the database back into storage when the browser has removed it. Checks
@@ -109,7 +112,9 @@ export class StorageGuard implements WriteGuard {
       present = await this.file.present();
     } catch {
       // A storage that cannot be asked now is asked once more before anything is concluded.
-      present = await this.file.present();
+      present = await this.file.present().catch(() => {
+        throw new StorageException(uncheckedMessage);
+      });
     }
     if (present) return;
     await this.rescueOnce();

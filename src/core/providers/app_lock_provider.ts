@@ -11,6 +11,7 @@ export interface AppLockStateProps {
   authenticating?: boolean;
   supported?: boolean;
   message?: string | null;
+  settingUnread?: boolean;
 }
 
 export class AppLockState {
@@ -22,6 +23,8 @@ export class AppLockState {
   readonly supported: boolean;
   /** The last authentication failure, for the lock screen. */
   readonly message: string | null;
+  /** The App Lock setting could not be read at start-up: the lock screen offers to read it again. */
+  readonly settingUnread: boolean;
 
   constructor(props: AppLockStateProps = {}) {
     this.initialized = props.initialized ?? false;
@@ -30,6 +33,7 @@ export class AppLockState {
     this.authenticating = props.authenticating ?? false;
     this.supported = props.supported ?? true;
     this.message = props.message ?? null;
+    this.settingUnread = props.settingUnread ?? false;
     Object.freeze(this);
   }
 
@@ -42,6 +46,7 @@ export class AppLockState {
       authenticating: changes.authenticating ?? this.authenticating,
       supported: changes.supported ?? this.supported,
       message: changes.clearMessage ? null : (changes.message ?? this.message),
+      settingUnread: changes.settingUnread ?? this.settingUnread,
     });
   }
 }
@@ -49,9 +54,13 @@ export class AppLockState {
 /** A background stay this long or longer locks the app again. */
 export const relockAfterMs = 30_000;
 
+/** The lock screen's line when the setting still cannot be read. */
+export const settingStillUnreadMessage = 'The App Lock setting could not be read. Try again.';
+
 export class AppLockNotifier extends Notifier<AppLockState> {
   private pausedAt: number | null = null;
   private initializing = false;
+  private readingAgain = false;
 
   constructor(
     private readonly reader: ProviderReader,
@@ -72,16 +81,42 @@ export class AppLockNotifier extends Notifier<AppLockState> {
     if (this.state.initialized || this.initializing) return;
     this.initializing = true;
     let enabled: boolean;
+    let settingUnread = false;
     try {
       enabled = await this.settings.isAppLockEnabled();
     } catch {
-      // Fail closed: a setting that cannot be read must not open the app.
-      enabled = true;
+      // Fail closed: a setting that cannot be read must not open the app. But
+      // only where the lock can be opened: on a device that cannot
+      // authenticate, a closed lock would shut its user out for the whole run.
+      settingUnread = true;
+      enabled = await this.deviceAuth.isAvailable();
     }
     this.initializing = false;
     if (!this.mounted) return;
-    this.setState(new AppLockState({ initialized: true, enabled, locked: enabled, supported: true }));
+    this.setState(new AppLockState({ initialized: true, enabled, locked: enabled, supported: true, settingUnread }));
     void this.refreshSupport();
+  }
+
+  /**
+   * The lock screen's second way out after an unreadable setting: read it
+   * again. Off opens the app; on keeps it locked until the user is verified.
+   */
+  async readSettingAgain(): Promise<void> {
+    if (!this.state.settingUnread || this.state.authenticating || this.readingAgain) return;
+    this.readingAgain = true;
+    let enabled: boolean;
+    try {
+      enabled = await this.settings.isAppLockEnabled();
+    } catch {
+      if (this.mounted) this.setState(this.state.copyWith({ message: settingStillUnreadMessage }));
+      return;
+    } finally {
+      this.readingAgain = false;
+    }
+    if (!this.mounted) return;
+    this.setState(
+      this.state.copyWith({ enabled, locked: enabled && this.state.locked, settingUnread: false, clearMessage: true }),
+    );
   }
 
   private async refreshSupport(): Promise<void> {
@@ -146,7 +181,9 @@ export class AppLockNotifier extends Notifier<AppLockState> {
       return 'Could not save the App Lock setting. Try again.';
     }
     if (!this.mounted) return null;
-    this.setState(this.state.copyWith({ authenticating: false, enabled, locked: false, clearMessage: true }));
+    this.setState(
+      this.state.copyWith({ authenticating: false, enabled, locked: false, clearMessage: true, settingUnread: false }),
+    );
     return null;
   }
 }

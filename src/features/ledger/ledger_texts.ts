@@ -53,11 +53,6 @@ export function hasProblems(problems: object): boolean {
   return Object.values(problems).some((problem) => problem !== null);
 }
 
-/** The add-entry form checks that an account is chosen; the amounts are the repository's to refuse. */
-export function entryFormProblems(form: { accountId: string | null }): { account: string | null } {
-  return { account: form.accountId === null || form.accountId === '' ? 'Required' : null };
-}
-
 /** The description as sent: trimmed, none when empty. */
 export function descriptionOrNull(text: string): string | null {
   const trimmed = text.trim();

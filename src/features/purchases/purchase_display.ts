@@ -45,13 +45,26 @@ export function pendingQuantity(line: PurchaseItemModel): number {
   return Math.max(0, line.quantity - line.receivedQuantity);
 }
 
+/** The receive sheet's precision: six decimals, far inside the receipt's tolerance. */
+const receiptDecimals = 6;
+
 /**
  * The receive sheet's starting text of a line: the pending quantity itself,
- * without trailing zeros (0.125 stays 0.125). Cut at six decimals, far inside
- * the receipt's tolerance, so the preset is always accepted and completes the line.
+ * without trailing zeros (0.125 stays 0.125). Cut at six decimals, so the
+ * preset is always accepted and completes the line.
  */
 export function pendingText(line: PurchaseItemModel): string {
-  return String(Number(pendingQuantity(line).toFixed(6)));
+  return String(Number(pendingQuantity(line).toFixed(receiptDecimals)));
+}
+
+const receiptQuantityFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: receiptDecimals });
+
+/**
+ * A quantity on the receive sheet's line: grouped, to the field's own six
+ * decimals, so the label never reads 0.13 beside a field that holds 0.125.
+ */
+export function formatReceiptQuantity(value: number): string {
+  return receiptQuantityFormat.format(value);
 }
 
 /** Quantities at or below this are not booked by a receipt. */

@@ -96,13 +96,23 @@ const actions = {
 
 /** The company server's users, page by page, with search and one role and one status filter. */
 export class UsersNotifier extends Notifier<UsersState> {
+  /** Numbers every load; an answer whose number is not the latest is dropped. */
+  private generation = 0;
+
   constructor(private readonly api: ApiClient) {
     super(new UsersState());
   }
 
+  /**
+   * Page 1 afresh with `refresh`, else the next page appended. Only the latest
+   * load may write its answer: a refresh (a search, a filter tap, a pull)
+   * supersedes a load still running, so the rows always match the search and
+   * chips shown; a next page asked while one loads is dropped.
+   */
   async loadUsers(options: { refresh?: boolean } = {}): Promise<void> {
-    if (this.state.isLoading) return;
     const refresh = options.refresh ?? false;
+    if (!refresh && this.state.isLoading) return;
+    const generation = ++this.generation;
     this.setState(this.state.copyWith({ isLoading: true }));
     const page = refresh ? 1 : this.state.currentPage;
     const { searchQuery, statusFilter, roleFilter } = this.state;
@@ -114,6 +124,7 @@ export class UsersNotifier extends Notifier<UsersState> {
         role: roleFilter,
       });
       const rows = readUserPage(reply);
+      if (generation !== this.generation) return;
       this.setState(
         this.state.copyWith({
           users: refresh ? rows : [...this.state.users, ...rows],
@@ -123,6 +134,7 @@ export class UsersNotifier extends Notifier<UsersState> {
         }),
       );
     } catch {
+      if (generation !== this.generation) return;
       this.setState(this.state.copyWith({ isLoading: false, error: 'Failed to load users' }));
     }
   }

@@ -2,7 +2,7 @@ import BusinessCenter from '@mui/icons-material/BusinessCenter';
 import Fingerprint from '@mui/icons-material/Fingerprint';
 import Lock from '@mui/icons-material/Lock';
 import LockOpen from '@mui/icons-material/LockOpen';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, GlobalStyles, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { appLockLayers, appLockProvider } from '../../core/providers/app_lock_provider';
@@ -12,6 +12,9 @@ import { appLifecycleProvider } from '../../core/providers/platform_providers';
 import { useRead, useWatch } from '../../core/providers/react';
 
 const layer = { position: 'fixed', inset: 0, zIndex: 1400 } as const;
+
+/** While locked a print (a desktop browser's Ctrl+P) shows the lock screen alone, never the page behind. */
+const printOnlyTheLock = { '@media print': { 'body > :not([data-lock-screen])': { display: 'none !important' } } };
 
 function StartupCover() {
   return (
@@ -61,6 +64,7 @@ export function AppLockScreen() {
         p: 3,
       }}
     >
+      <GlobalStyles styles={printOnlyTheLock} />
       <Box
         sx={{
           width: '100%',
@@ -128,6 +132,22 @@ export function AppLockScreen() {
           >
             {lock.authenticating ? 'AUTHENTICATING…' : 'UNLOCK APP'}
           </Button>
+          {lock.settingUnread && (
+            <>
+              <Typography sx={{ fontSize: 13, textAlign: 'left' }}>
+                The App Lock setting could not be read, so the app opened locked.
+              </Typography>
+              <Button
+                fullWidth
+                variant="outlined"
+                disabled={lock.authenticating}
+                onClick={() => void notifier.readSettingAgain()}
+                sx={{ color: '#FFFFFF', borderColor: 'rgba(255,255,255,0.6)' }}
+              >
+                READ SETTING AGAIN
+              </Button>
+            </>
+          )}
         </Box>
         <Typography sx={{ fontSize: 12, opacity: 0.8 }}>
           The app locks when it opens and after 30 seconds in the background.

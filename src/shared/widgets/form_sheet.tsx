@@ -15,12 +15,13 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { appColors, textStyles } from '../../core/theme/text_styles';
+import { errorText } from '../../core/utils/error_text';
 
 interface FrameProps {
   title: string;
   /** The form's save (`useFormSave`): busy while it runs, and its failure in red under the title. */
   form: { busy: boolean; error: string | null };
-  /** "CANCEL", a tap outside and Escape. */
+  /** "CANCEL", a tap outside and Escape; none of them closes the form while it saves. */
   onClose: () => void;
   /** The save button's label; while busy it reads "SAVING…" and both buttons are disabled. */
   save: string;
@@ -121,9 +122,11 @@ function ErrorLine({ error }: { error: string | null }) {
 export function FormSheet(props: FormSheetProps) {
   const { busy, error } = props.form;
   const saveLabel = busy ? 'SAVING…' : props.save;
+  // Held while saving: closed mid-save, the screen behind would never hear of the write.
+  const dismiss = busy ? undefined : props.onClose;
   if (props.variant === 'dialog') {
     return (
-      <Dialog open onClose={props.onClose} fullWidth maxWidth="xs">
+      <Dialog open onClose={dismiss} fullWidth maxWidth="xs">
         <DialogTitle>{props.title}</DialogTitle>
         <DialogContent>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
@@ -148,7 +151,7 @@ export function FormSheet(props: FormSheetProps) {
     <Drawer
       anchor="bottom"
       open
-      onClose={props.onClose}
+      onClose={dismiss}
       slotProps={{
         paper: {
           role: 'dialog',
@@ -193,10 +196,6 @@ export function FormSheet(props: FormSheetProps) {
   );
 }
 
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
-
 /** What follows a save: on success the form closes; a failure goes to `onFailed`, or else to the error line. */
 export interface SaveOutcome {
   onSaved: () => void;
@@ -232,7 +231,7 @@ export function useFormSave() {
       running.current = false;
       if (!open.current) return;
       setBusy(false);
-      const text = failureText(failure);
+      const text = errorText(failure);
       if (outcome.onFailed) outcome.onFailed(text);
       else setError(text);
       return;

@@ -1,7 +1,17 @@
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
-import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Typography,
+  type SxProps,
+  type Theme,
+} from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { appColors, textStyles } from '../../core/theme/text_styles';
 import { usePage } from '../navigation';
@@ -122,6 +132,36 @@ export function useDebouncedSearch(action: (text: string) => void): (text: strin
   }, []);
 }
 
+/** The search field of a list: a hint, a search icon, and its label for screen readers. */
+export function ListSearchField(props: {
+  value: string;
+  onChange: (text: string) => void;
+  hint: string;
+  label: string;
+  maxLength?: number;
+  sx?: SxProps<Theme>;
+}) {
+  return (
+    <TextField
+      fullWidth
+      value={props.value}
+      onChange={(event) => props.onChange(event.target.value)}
+      placeholder={props.hint}
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search />
+            </InputAdornment>
+          ),
+        },
+        htmlInput: { 'aria-label': props.label, maxLength: props.maxLength },
+      }}
+      sx={props.sx}
+    />
+  );
+}
+
 /** A list screen's body: search field, error, empty or loading states, the rows and the row that loads more. */
 export function PagedListFrame<T>(props: PagedListFrameProps<T>) {
   const { list, texts } = props;
@@ -177,21 +217,12 @@ export function PagedListFrame<T>(props: PagedListFrameProps<T>) {
           {texts.heading}
         </Typography>
       )}
-      <TextField
-        fullWidth
+      <ListSearchField
         value={props.searchText}
-        onChange={(event) => props.onSearchChanged(event.target.value)}
-        placeholder={texts.searchHint}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: { 'aria-label': texts.searchLabel, maxLength: texts.searchMaxLength },
-        }}
+        onChange={props.onSearchChanged}
+        hint={texts.searchHint}
+        label={texts.searchLabel}
+        maxLength={texts.searchMaxLength}
         sx={{ mb: 2 }}
       />
       {props.belowSearch}

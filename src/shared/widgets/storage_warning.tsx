@@ -20,11 +20,9 @@ function megabytes(bytes: number): string {
 /** The warning's words: the worst of what holds. */
 export function warningText(state: StoragePersistenceState): string {
   const level = warningLevel(state);
-  if (level === 3) return 'The device is out of storage space. Save a backup and free some space.';
-  if (level === 2) {
-    return `The device is low on storage space (${megabytes(state.lowSpace!.freeBytes)} left). Save a backup now.`;
-  }
-  return "The browser may delete all of the shop's records when space runs low. Save a backup often.";
+  if (level === 3) return 'Out of storage space: save a backup and free some space.';
+  if (level === 2) return `Low on storage space (${megabytes(state.lowSpace!.freeBytes)} left): save a backup now.`;
+  return 'The browser may delete this shop if space runs low.';
 }
 
 /** Gives the pages the height this line leaves them, for as long as it is shown. */
@@ -74,16 +72,22 @@ function StorageLine(props: {
         alignItems: 'center',
         py: 0,
         px: 1.5,
-        fontSize: 13,
+        fontSize: 12.5,
         lineHeight: 1.35,
-        '& .MuiAlert-icon': { py: 0.5, mr: 1 },
+        // On a phone the words need the icon's width.
+        '& .MuiAlert-icon': { py: 0.5, mr: 1, display: { xs: 'none', sm: 'flex' } },
         '& .MuiAlert-message': { py: 0.75 },
         '& .MuiAlert-action': { py: 0, mr: 0, pl: 1 },
       }}
       action={
         <>
           {props.action && (
-            <Button color="inherit" size="small" sx={{ minHeight: 40 }} onClick={props.action.run}>
+            <Button
+              color="inherit"
+              size="small"
+              sx={{ minHeight: 40, whiteSpace: 'nowrap' }}
+              onClick={props.action.run}
+            >
               {props.action.label}
             </Button>
           )}
@@ -116,7 +120,7 @@ export function StorageWarning() {
       <StorageLine
         label="Storage notice"
         severity="success"
-        text="The browser cleared the app's storage. The shop was saved again from memory: nothing was lost."
+        text="The browser cleared the app's storage; the shop was saved again and nothing was lost."
         closeLabel="Close storage notice"
         onClose={() => notifier.closeRescueNotice()}
       />

@@ -1,15 +1,18 @@
 import { isWebLink, type UrlLauncher } from './contract';
 
 /**
- * Opens the link in a new browsing context. With "noopener" the browser gives
- * no handle back, so a blocked pop-up cannot be told from an opened one: a
- * call that went through counts as opened.
+ * Opens the link in a new browsing context. It is asked for without
+ * "noopener", which would hand no window back whatever happened: the window
+ * given back is how a pop-up blocker's refusal is told from an opened link.
+ * The new context's way back to this page is cut at once instead.
  */
 export class WebUrlLauncher implements UrlLauncher {
   async openExternal(url: string): Promise<boolean> {
     if (!isWebLink(url) || typeof window === 'undefined' || typeof window.open !== 'function') return false;
     try {
-      window.open(url, '_blank', 'noopener');
+      const opened = window.open(url, '_blank');
+      if (!opened) return false;
+      opened.opener = null;
       return true;
     } catch {
       return false;

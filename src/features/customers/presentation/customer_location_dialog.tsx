@@ -16,10 +16,7 @@ import { customerRepositoryProvider } from '../../../core/providers/repository_p
 import { PickedLocation } from '../../../core/services/maps/picked_location';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { GoogleMapsLocationPicker } from '../../../shared/widgets/google_maps_location_picker';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../../core/utils/error_text';
 
 function storedLocation(customer: CustomerModel): PickedLocation | null {
   if (customer.latitude == null || customer.longitude == null) return null;
@@ -29,7 +26,8 @@ function storedLocation(customer: CustomerModel): PickedLocation | null {
 /**
  * Sets, changes or clears a customer's delivery location. Closes with true
  * after a save; "Cancel" forgets the pending pin request, any other way of
- * closing keeps it.
+ * closing keeps it. It holds while it saves: closed mid-save, the card behind
+ * would never read the stored location again.
  */
 export function CustomerLocationDialog({
   customer,
@@ -75,7 +73,7 @@ export function CustomerLocationDialog({
   };
 
   return (
-    <Dialog open onClose={() => onClose(undefined)} fullWidth maxWidth="sm" scroll="paper">
+    <Dialog open onClose={busy ? undefined : () => onClose(undefined)} fullWidth maxWidth="sm" scroll="paper">
       <DialogTitle>{`Delivery location · ${customer.name}`}</DialogTitle>
       <DialogContent dividers>
         <GoogleMapsLocationPicker

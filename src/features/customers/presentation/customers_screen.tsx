@@ -4,7 +4,7 @@ import People from '@mui/icons-material/People';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import { Avatar, Box, Button, Divider, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigation } from '../../../app/navigation';
+import { useNavigation } from '../../../shared/navigation';
 import type { ScreenProps } from '../../../app/screen_registry';
 import type { CustomerModel } from '../../../core/models/customer_model';
 import { currencyCodeProvider } from '../../../core/providers/currency_provider';
@@ -48,6 +48,7 @@ export function CustomersScreen(_props: ScreenProps) {
       showBack
       mainAction={<ListAddButton label="ADD CUSTOMER" icon={<PersonAdd />} onClick={openAdd} />}
       floatingAction={<ListAddFab label="Add customer" icon={<PersonAdd />} onClick={openAdd} />}
+      floatingActionWhenWide
     >
       <PagedListFrame
         {...frame}

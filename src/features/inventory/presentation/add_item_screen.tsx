@@ -10,7 +10,7 @@ import { itemRepositoryProvider } from '../../../core/providers/repository_provi
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { AppScaffold } from '../../../shared/widgets/app_scaffold';
 import { useDialogHost } from './dialog_host';
-import { createFieldsFor, validateItemText } from './item_form_fields';
+import { addItemNumberMessages, createFieldsFor, validateItemText } from './item_form_fields';
 import { ItemForm, useItemDraft, useItemSave } from './item_form';
 import { rawCandidatesOf } from './recipe_entry';
 import { showCreateUnitDialog } from './unit_dialog';
@@ -83,7 +83,7 @@ export function AddItemScreen({ query }: ScreenProps) {
   };
 
   const save = async () => {
-    const found = validateItemText(text, 'Invalid number');
+    const found = validateItemText(text, addItemNumberMessages);
     const missingUnit = unitId === null ? 'Please select a unit' : null;
     setErrors(found);
     setUnitError(missingUnit);

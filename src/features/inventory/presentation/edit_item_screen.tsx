@@ -1,7 +1,7 @@
 import Timeline from '@mui/icons-material/Timeline';
 import { IconButton, MenuItem, TextField, Tooltip } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigation } from '../../../app/navigation';
+import { useNavigation } from '../../../shared/navigation';
 import type { ScreenProps } from '../../../app/screen_registry';
 import type { InventoryItem } from '../../../core/models/inventory_model';
 import type { MeasurementUnit } from '../../../core/models/unit_model';
@@ -11,7 +11,7 @@ import { itemRepositoryProvider } from '../../../core/providers/repository_provi
 import { AppScaffold } from '../../../shared/widgets/app_scaffold';
 import { useDialogHost } from './dialog_host';
 import { decimalText } from './inventory_numbers';
-import { updateFieldsFor, validateItemText, type ItemFormText } from './item_form_fields';
+import { editItemNumberMessages, updateFieldsFor, validateItemText, type ItemFormText } from './item_form_fields';
 import { ItemForm, useItemDraft, useItemSave } from './item_form';
 import { PackUnitDraft } from './pack_unit_draft';
 import { rawCandidatesOf, RecipeEntry } from './recipe_entry';
@@ -85,7 +85,7 @@ export function EditItemScreen({ extra }: ScreenProps) {
   }, [repository, item.id, item.unitId, setCandidates, setRecipeLines]);
 
   const save = async () => {
-    const found = validateItemText(text, 'Enter a valid number');
+    const found = validateItemText(text, editItemNumberMessages);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     const manufacturingNow = container.read(modulePreferencesProvider).state.isEnabled('manufacturing');

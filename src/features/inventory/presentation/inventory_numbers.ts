@@ -32,13 +32,14 @@ export function readDecimal(text: string): number | null {
 
 /**
  * The item forms' number rule: blank is "Required"; text that is no plain
- * decimal within range, or a negative one (no price or stock figure is), gets
- * the form's own message.
+ * decimal within range gets the form's own message, and a negative figure (no
+ * price or stock figure is) the store's refusal, shown in place.
  */
-export function numberRule(text: string, invalidMessage: string): string | null {
+export function numberRule(text: string, invalidMessage: string, negativeMessage: string): string | null {
   if (text.trim() === '') return 'Required';
   const value = readDecimal(text);
-  return value === null || value < 0 ? invalidMessage : null;
+  if (value === null) return invalidMessage;
+  return value < 0 ? negativeMessage : null;
 }
 
 /** A batch yield as the forms send it: the typed number, or 1 when it does not parse. */

@@ -17,14 +17,37 @@ export interface ItemFormText {
 
 export type ItemFieldErrors = Partial<Record<keyof ItemFormText, string>>;
 
-const numberFields = ['salePrice', 'costPrice', 'minSalePrice', 'minStockLevel', 'currentStock'] as const;
+const priceFields = ['salePrice', 'costPrice', 'minSalePrice'] as const;
+const stockFields = ['minStockLevel', 'currentStock'] as const;
+
+/** One form's words for a figure that does not read, and for a negative price or stock figure. */
+export interface ItemNumberMessages {
+  invalid: string;
+  negativePrice: string;
+  negativeStock: string;
+}
+
+/** The new-item form's: its own for a figure that does not read, the store's refusals for negative ones. */
+export const addItemNumberMessages: ItemNumberMessages = {
+  invalid: 'Invalid number',
+  negativePrice: 'Prices cannot be negative',
+  negativeStock: 'Stock values cannot be negative',
+};
+
+/** The edit form's: the store refuses any negative figure with one sentence. */
+export const editItemNumberMessages: ItemNumberMessages = {
+  invalid: 'Enter a valid number',
+  negativePrice: 'Values cannot be negative',
+  negativeStock: 'Values cannot be negative',
+};
 
 /** The forms' only checks: a name, and figures that are plain, non-negative decimals. Empty when nothing fails. */
-export function validateItemText(text: ItemFormText, invalidNumberMessage: string): ItemFieldErrors {
+export function validateItemText(text: ItemFormText, messages: ItemNumberMessages): ItemFieldErrors {
   const errors: ItemFieldErrors = {};
   if (text.name.trim() === '') errors.name = 'Required';
-  for (const key of numberFields) {
-    const error = numberRule(text[key], invalidNumberMessage);
+  for (const key of [...priceFields, ...stockFields]) {
+    const negative = (priceFields as readonly string[]).includes(key) ? messages.negativePrice : messages.negativeStock;
+    const error = numberRule(text[key], messages.invalid, negative);
     if (error) errors[key] = error;
   }
   return errors;

@@ -9,7 +9,7 @@ import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { DecimalField, FormSheet, useFormSave } from '../../../shared/widgets/form_sheet';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
 import { entriesProvider } from '../ledger_notifiers';
-import { accountOptionLabel, amountFromText, descriptionOrNull, entryFormProblems } from '../ledger_texts';
+import { accountOptionLabel, amountFromText, descriptionOrNull } from '../ledger_texts';
 import { DayPickDialog } from './day_pick_dialog';
 import { sheetOutcome } from './sheet_outcome';
 import { decimalFieldProblem } from '../../../core/utils/decimal_input';
@@ -31,18 +31,15 @@ export function AddEntrySheet(props: {
   const [accountId, setAccountId] = useState<string | null>(null);
   const [entryDate, setEntryDate] = useState(() => new Date());
   const form = useFormSave();
-  const [accountProblem, setAccountProblem] = useState<string | null>(null);
   const [amountProblems, setAmountProblems] = useState<Record<string, string | null>>({});
   const [picking, setPicking] = useState(false);
 
   const submit = async () => {
     if (form.busy) return;
-    const problems = entryFormProblems({ accountId });
-    setAccountProblem(problems.account);
     // A figure no screen can show is refused in place; it never becomes 0.
     const figures = { 'Debit (DR)': decimalFieldProblem(debit), 'Credit (CR)': decimalFieldProblem(credit) };
     setAmountProblems(figures);
-    if (problems.account !== null || Object.values(figures).some((problem) => problem !== null)) return;
+    if (Object.values(figures).some((problem) => problem !== null)) return;
     if (accountId === null) {
       snackBar.show('Select an account', 'failure');
       return;
@@ -111,8 +108,6 @@ export function AddEntrySheet(props: {
         label="Account *"
         value={accountId ?? ''}
         onChange={(event) => setAccountId(event.target.value === '' ? null : event.target.value)}
-        error={accountProblem !== null}
-        helperText={accountProblem ?? undefined}
         fullWidth
       >
         {props.accounts.map((account) => (

@@ -5,11 +5,8 @@ import { useRead } from '../../../core/providers/react';
 import { purchaseRepositoryProvider } from '../../../core/providers/repository_providers';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
-import { formatQuantity, pendingQuantity, pendingText, readReceipt } from '../purchase_display';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { formatReceiptQuantity, pendingQuantity, pendingText, readReceipt } from '../purchase_display';
+import { errorText } from '../../../core/utils/error_text';
 
 /**
  * Books what arrived, in base units, against the purchase as it was when the
@@ -83,7 +80,7 @@ export function ReceiveStockSheet({
                 {line.itemName}
               </Typography>
               <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>
-                {`Ordered: ${formatQuantity(line.quantity)}  \u2022  Pending: ${formatQuantity(pendingQuantity(line))}`}
+                {`Ordered: ${formatReceiptQuantity(line.quantity)}  \u2022  Pending: ${formatReceiptQuantity(pendingQuantity(line))}`}
               </Typography>
             </Box>
             <TextField

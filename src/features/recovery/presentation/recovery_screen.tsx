@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigation } from '../../../app/navigation';
+import { useNavigation } from '../../../shared/navigation';
 import type { ScreenProps } from '../../../app/screen_registry';
 import type { CustomerModel } from '../../../core/models/customer_model';
 import { currencyCodeProvider } from '../../../core/providers/currency_provider';
@@ -26,13 +26,11 @@ import { salesProvider } from '../../../core/providers/sales_provider';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { formatCurrency } from '../../../core/utils/currency';
 import { AppScaffold } from '../../../shared/widgets/app_scaffold';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
 import { YolCard } from '../../../shared/widgets/yol_card';
 import { readCollectAmount, recoveryMessage } from './collect_amount';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../../core/utils/error_text';
 
 interface CollectRequest {
   customer: CustomerModel;
@@ -140,7 +138,10 @@ export function RecoveryScreen(_props: ScreenProps) {
   const cards =
     error === null && list.length > 0 ? (
       <Box aria-hidden={loading || undefined} sx={loading ? hiddenKeepingLayout : undefined}>
-        <CustomerCards customers={list} code={code} onCollect={onCollect} />
+        {/* Inside the hidden box: while the pulled load runs, the centred indicator above is the only one. */}
+        <PullToRefresh onRefresh={load}>
+          <CustomerCards customers={list} code={code} onCollect={onCollect} />
+        </PullToRefresh>
       </Box>
     ) : null;
 

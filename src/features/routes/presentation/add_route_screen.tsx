@@ -2,7 +2,6 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import GpsFixed from '@mui/icons-material/GpsFixed';
 import LocationOff from '@mui/icons-material/LocationOff';
 import RouteIcon from '@mui/icons-material/Route';
-import Search from '@mui/icons-material/Search';
 import {
   Box,
   Button,
@@ -21,7 +20,7 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { format } from 'date-fns';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigation } from '../../../app/navigation';
+import { useNavigation } from '../../../shared/navigation';
 import type { ScreenProps } from '../../../app/screen_registry';
 import type { CustomerModel } from '../../../core/models/customer_model';
 import { useRead } from '../../../core/providers/react';
@@ -29,8 +28,10 @@ import { customerRepositoryProvider, routeRepositoryProvider } from '../../../co
 import { RouteException } from '../../../core/models/route_records';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { AppScaffold } from '../../../shared/widgets/app_scaffold';
+import { ListSearchField } from '../../../shared/widgets/paged_list_frame';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
-import { errorText, filterRouteCustomers, toggleSelection } from './route_format';
+import { filterRouteCustomers, toggleSelection } from './route_format';
+import { errorText } from '../../../core/utils/error_text';
 
 const recurrenceChoices = [
   { value: 'none', label: 'One-off' },
@@ -60,6 +61,7 @@ export function AddRouteScreen(_props: ScreenProps) {
   const [busy, setBusy] = useState(false);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [picking, setPicking] = useState(false);
+  const submitting = useRef(false);
   const alive = useRef(true);
 
   const loadCustomers = useCallback(async () => {
@@ -95,6 +97,8 @@ export function AddRouteScreen(_props: ScreenProps) {
   };
 
   const submit = async () => {
+    // Held from the first tap: a second tap before the disabled button is drawn writes nothing.
+    if (submitting.current) return;
     if (name.trim() === '') {
       setNameError('Route name is required');
       return;
@@ -104,17 +108,21 @@ export function AddRouteScreen(_props: ScreenProps) {
       snackBar.show('Select at least one customer for the route', 'failure');
       return;
     }
+    submitting.current = true;
     setBusy(true);
     try {
       await routes.createRoute({ customerIds: [...selected], name, notes, recurrence, routeDate });
       if (!alive.current) return;
       snackBar.show('Delivery route created', 'success');
-      navigation.pop(true);
+      // Opened at its own address the form is the only page: it leaves for the list instead.
+      if (!navigation.pop(true)) navigation.go('/routes');
+      // Stays held until it has left.
+      return;
     } catch (failure) {
       showError(failure instanceof RouteException ? failure.message : `Could not create route: ${errorText(failure)}`);
-    } finally {
-      if (alive.current) setBusy(false);
     }
+    submitting.current = false;
+    if (alive.current) setBusy(false);
   };
 
   const filtered = filterRouteCustomers(customers, search);
@@ -264,21 +272,7 @@ export function AddRouteScreen(_props: ScreenProps) {
             ? `${mapped} of ${customers.length} customers can be mapped for navigation.`
             : 'No customers have GPS coordinates yet. Add them on the customer card to enable navigation.'}
         </Typography>
-        <TextField
-          placeholder="Search customers..."
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { 'aria-label': 'Search customers' },
-          }}
-        />
+        <ListSearchField value={search} onChange={setSearch} hint="Search customers..." label="Search customers" />
         {customerArea}
         <Button
           type="submit"

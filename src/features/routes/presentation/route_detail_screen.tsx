@@ -31,7 +31,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigation } from '../../../app/navigation';
+import { useNavigation } from '../../../shared/navigation';
 import type { ScreenProps } from '../../../app/screen_registry';
 import type { DeliveryRoute, RouteStop } from '../../../core/models/delivery_route_model';
 import { useRead } from '../../../core/providers/react';
@@ -41,10 +41,12 @@ import { MapsLauncher, type MapsLeg } from '../../../core/services/maps/maps_lau
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { AppNavDrawer } from '../../../shared/widgets/app_nav_drawer';
 import { useIsWide } from '../../../shared/widgets/app_scaffold';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
 import { YolCard } from '../../../shared/widgets/yol_card';
-import { errorText, formatRouteDate, recurrenceColor, recurrenceLabel, stopStatusColor } from './route_format';
+import { formatRouteDate, recurrenceColor, recurrenceLabel, stopStatusColor } from './route_format';
+import { errorText } from '../../../core/utils/error_text';
 import { pageHeight } from '../../../core/theme/page_height';
 
 const isMapped = (stop: RouteStop) => stop.latitude != null && stop.longitude != null;
@@ -306,7 +308,7 @@ export function RouteDetailScreen({ extra }: ScreenProps) {
             </Toolbar>
           </AppBar>
         )}
-        {content}
+        <PullToRefresh onRefresh={reload}>{content}</PullToRefresh>
       </Box>
       <Drawer
         anchor="bottom"

@@ -54,7 +54,3 @@ export function toggleSelection(selected: readonly string[], id: string, ticked:
   const rest = selected.filter((existing) => existing !== id);
   return ticked ? [...rest, id] : rest;
 }
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

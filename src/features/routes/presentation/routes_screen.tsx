@@ -7,15 +7,17 @@ import RouteIcon from '@mui/icons-material/Route';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Avatar, Box, Button, ButtonBase, CircularProgress, Fab, LinearProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigation } from '../../../app/navigation';
+import { useNavigation } from '../../../shared/navigation';
 import type { ScreenProps } from '../../../app/screen_registry';
 import type { DeliveryRoute } from '../../../core/models/delivery_route_model';
 import { useRead } from '../../../core/providers/react';
 import { routeRepositoryProvider } from '../../../core/providers/repository_providers';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { AppScaffold, useIsWide } from '../../../shared/widgets/app_scaffold';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { StatusBadge } from '../../../shared/widgets/status_badge';
-import { errorText, formatRouteDate, recurrenceColor, recurrenceLabel } from './route_format';
+import { formatRouteDate, recurrenceColor, recurrenceLabel } from './route_format';
+import { errorText } from '../../../core/utils/error_text';
 
 /** Every delivery route with its progress; the way into a route's detail and the new-route form. */
 export function RoutesScreen(_props: ScreenProps) {
@@ -98,11 +100,13 @@ export function RoutesScreen(_props: ScreenProps) {
     );
   } else {
     body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: '96px' }}>
-        {routes.map((route) => (
-          <RouteCard key={route.id} route={route} onTap={() => void openRoute(route)} />
-        ))}
-      </Box>
+      <PullToRefresh onRefresh={load}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: '96px' }}>
+          {routes.map((route) => (
+            <RouteCard key={route.id} route={route} onTap={() => void openRoute(route)} />
+          ))}
+        </Box>
+      </PullToRefresh>
     );
   }
 

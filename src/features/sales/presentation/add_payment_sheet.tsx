@@ -1,12 +1,14 @@
 import Payments from '@mui/icons-material/Payments';
-import { Box, Button, CircularProgress, Drawer, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, Drawer, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { SaleModel } from '../../../core/models/sale_model';
 import { useRead } from '../../../core/providers/react';
 import { paymentRepositoryProvider } from '../../../core/providers/repository_providers';
 import { parseDecimalInput } from '../../../core/utils/decimal_input';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
+import { SubmitButton } from '../../../shared/widgets/form_sheet';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
+import { errorText } from '../../../core/utils/error_text';
 
 const paymentMethods = [
   ['cash', 'Cash'],
@@ -65,24 +67,26 @@ export function AddPaymentSheet(props: {
         saleId: sale.id,
         amount: parseDecimalInput(amountText.trim()) ?? 0,
       });
-      if (!alive.current) return;
-      props.onClose();
-      await props.onRecorded();
-      snackBar.show('Payment recorded successfully', 'success');
     } catch (error) {
       if (alive.current) {
-        snackBar.show(`Failed to record payment: ${error instanceof Error ? error.message : String(error)}`, 'failure');
+        setBusy(false);
+        snackBar.show(`Failed to record payment: ${errorText(error)}`, 'failure');
       }
-    } finally {
-      if (alive.current) setBusy(false);
+      return;
     }
+    // The payment is stored: the detail and the sales list read it again, also
+    // when this sheet has gone meanwhile (its page left under it).
+    if (alive.current) props.onClose();
+    await props.onRecorded();
+    snackBar.show('Payment recorded successfully', 'success');
   };
 
   return (
     <Drawer
       anchor="bottom"
       open
-      onClose={props.onClose}
+      // Held while recording: closed mid-save, the detail would offer the old balance again.
+      onClose={busy ? undefined : props.onClose}
       slotProps={{
         paper: {
           role: 'dialog',
@@ -128,9 +132,7 @@ export function AddPaymentSheet(props: {
             </MenuItem>
           ))}
         </TextField>
-        <Button type="submit" variant="contained" disabled={busy} sx={{ minHeight: 48 }}>
-          {busy ? <CircularProgress size={20} aria-label="Recording payment" /> : 'RECORD PAYMENT'}
-        </Button>
+        <SubmitButton label="RECORD PAYMENT" busyLabel="Recording payment" busy={busy} sx={{ minHeight: 48 }} />
       </Box>
     </Drawer>
   );

@@ -3,7 +3,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { Avatar, Box, Button, ButtonBase, Fab, IconButton, Typography } from '@mui/material';
 import { format } from 'date-fns';
 import { memo } from 'react';
-import { useNavigation } from '../../../app/navigation';
+import { useNavigation } from '../../../shared/navigation';
 import type { SaleModel } from '../../../core/models/sale_model';
 import { currencyCodeProvider } from '../../../core/providers/currency_provider';
 import { useWatch } from '../../../core/providers/react';
@@ -81,7 +81,8 @@ const texts: ListTexts = {
 
 /** The sales history, newest first, 20 at a time as the user scrolls. */
 export function SalesScreen() {
-  const { frame } = usePagedList(salesProvider, { debounced: true, fieldOpensWithKeptText: false });
+  // The kept search text is what the list shows, so the field opens with it.
+  const { frame } = usePagedList(salesProvider, { debounced: true, fieldOpensWithKeptText: true });
   const currency = useWatch(currencyCodeProvider);
   const navigation = useNavigation();
   const isWide = useIsWide();
@@ -115,7 +116,7 @@ export function SalesScreen() {
       <PagedListFrame
         {...frame}
         texts={texts}
-        errorShown="none"
+        errorShown="view"
         empty={
           <ListEmptyState
             icon={<ReceiptLongOutlined />}

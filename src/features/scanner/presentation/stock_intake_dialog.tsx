@@ -16,12 +16,9 @@ import type { ItemRepository } from '../../../core/repositories/item_repository'
 import { textStyles } from '../../../core/theme/text_styles';
 import { formatScanQuantity } from '../scan_codes';
 import { checkIntake, intakeUnitWord } from '../stock_intake_checks';
+import { errorText } from '../../../core/utils/error_text';
 
 export const intakeReason = 'Barcode scan intake';
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Receives stock of one item as an adjustment; closes only on CANCEL (nothing) or a saved intake (the item). */
 export function StockIntakeDialog(props: {
@@ -47,6 +44,8 @@ export function StockIntakeDialog(props: {
 
   const save = async () => {
     const check = checkIntake(quantityText, costText);
+    // A new try clears the last refusal: it was about figures no longer in the fields.
+    setError(null);
     if (!check.ok) {
       setQuantityError(check.quantityError);
       setCostError(check.costError);
@@ -55,7 +54,6 @@ export function StockIntakeDialog(props: {
     setQuantityError(null);
     setCostError(null);
     setSaving(true);
-    setError(null);
     try {
       const updated = await props.items.adjustStock({
         itemId: item.id,
@@ -67,7 +65,7 @@ export function StockIntakeDialog(props: {
     } catch (failure) {
       if (!alive.current) return;
       setSaving(false);
-      setError(failureText(failure));
+      setError(errorText(failure));
     }
   };
 
