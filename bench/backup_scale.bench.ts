@@ -193,6 +193,14 @@ export async function run(): Promise<void> {
       { op: 'backup-raw', args: [path] },
     );
     line(shop, 'backup', backup, rawBackup, `${(Number(backup.result) / 1e6).toFixed(1)} MB file`);
+    // The alternative to the other screens waiting: copy the database, then export from the copy.
+    const copy = join(work, `${shop}-copy.db`);
+    rmSync(copy, { force: true });
+    const vacuum = measureOnce('vacuum-into', path, copy);
+    rmSync(copy, { force: true });
+    console.log(
+      `backup scale, ${shop} shop, a VACUUM INTO copy to export from instead: holds the connection ${s(vacuum)} (the backup ${s(backup)}) and needs ${(Number(vacuum.result) / 1e6).toFixed(0)} MB of free storage`,
+    );
 
     // Both sides start each run from the schema with no rows: the app on a new file, which it sets up on
     // opening, the raw side on a copy of such a file.

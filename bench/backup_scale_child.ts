@@ -3,7 +3,7 @@
 // line: the time of the operation, its peak resident memory and what it made.
 import BetterSqlite3 from 'better-sqlite3';
 import { Zip, ZipDeflate } from 'fflate';
-import { createWriteStream, openAsBlob, readFileSync, writeFileSync } from 'node:fs';
+import { createWriteStream, openAsBlob, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
@@ -222,6 +222,14 @@ async function measure(op: string, args: string[]): Promise<Record<string, unkno
     case 'backup-raw':
       result = await rawBackup(args[0]!);
       break;
+    case 'vacuum-into': {
+      // The other way to free the connection during an export: copy the database, then export the copy.
+      const db = new SqliteDatabase(BetterSqliteDriver.open(args[0]!));
+      await db.execute('VACUUM INTO ?', [args[1]!]);
+      await db.close();
+      result = statSync(args[1]!).size;
+      break;
+    }
     case 'restore-app': {
       const layer = await openLocalDataLayer(args[1]!);
       const service = new LocalDataBackupService(layer.database);
