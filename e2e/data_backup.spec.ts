@@ -159,7 +159,7 @@ test.describe('a backup that takes a while', () => {
   test('shows how far it is, tells every other screen it waits, and still completes and opens after the user walks away', async ({
     browser,
   }) => {
-    test.setTimeout(300_000);
+    test.setTimeout(600_000);
     const customers = 100_000;
     const file = bigShopBackup(customers);
     const shop = await freshDevice(browser);
@@ -170,11 +170,14 @@ test.describe('a backup that takes a while', () => {
     await unlock(shop, file, passphrase);
     await shop.getByRole('dialog', { name: 'Restore this backup?' }).getByRole('button', { name: 'RESTORE' }).click();
     const panel = shop.getByRole('status').filter({ hasText: 'Restoring data…' });
-    await expect(panel).toContainText(/[\d,]+ of 100,000 records/, { timeout: 60_000 });
+    await expect(panel).toContainText(new RegExp(`[\\d,]+ of ${customers.toLocaleString('en-US')} records`), {
+      timeout: 60_000,
+    });
     await expect(
-      shop.getByRole('status').filter({ hasText: /^Backup restored: 100000 records imported\.$/ }),
+      shop.getByRole('status').filter({ hasText: new RegExp(`^Backup restored: ${customers} records imported\\.$`) }),
     ).toBeVisible({
-      timeout: 120_000,
+      // Its commit alone took 65 s on a loaded machine: a fresh context keeps its files in slow memory.
+      timeout: 300_000,
     });
 
     const saved = shop.waitForEvent('download', { timeout: 180_000 });
@@ -195,7 +198,10 @@ test.describe('a backup that takes a while', () => {
     const banner = shop.getByRole('status', { name: 'Data task' });
     await expect(banner).toContainText('Encrypting backup…');
     await expect(banner).toContainText('Screens that read or change records wait until it has finished.');
-    await expect(banner).toContainText(/[\d,]+ of 100,0\d\d records/, { timeout: 60_000 });
+    // The standard units and system accounts the device keeps count as well.
+    await expect(banner).toContainText(new RegExp(`[\\d,]+ of ${(customers + 20).toLocaleString('en-US')} records`), {
+      timeout: 60_000,
+    });
 
     // Back again: the data screen shows the same backup still running, and starts no other.
     await shop.getByText('Export & restore').click();
