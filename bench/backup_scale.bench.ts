@@ -90,6 +90,60 @@ export function ensureMediumDatabase(big: string, path: string): void {
   rmSync(building, { force: true });
 }
 
+/**
+ * A copy of the big shop with more sales: every sale once more and three in
+ * eight a third time (their lines and payments with them), about 3.7 million
+ * rows, whose backup would pass what a device opens.
+ */
+export function ensureLargeDatabase(big: string, path: string): void {
+  if (existsSync(path) && statSync(path).mtimeMs >= statSync(big).mtimeMs) return;
+  const building = `${path}.building`;
+  rmSync(building, { force: true });
+  copyFileSync(big, building);
+  const db = new BetterSqlite3(building);
+  db.pragma('journal_mode = OFF');
+  db.pragma('synchronous = OFF');
+  const columns = (table: string) =>
+    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+  // Every id of the big shop has "-0000-4000-" in it; copy k has "-000k-4000-".
+  const copied = (table: string, k: number, renamed: Record<string, string>, where: string) => {
+    const names = columns(table);
+    const values = names.map((name) =>
+      renamed[name]
+        ? renamed[name]!.replace(/\?/g, name)
+        : name === 'id'
+          ? `replace(id, '-0000-4000-', '-000${k}-4000-')`
+          : name,
+    );
+    db.exec(`INSERT INTO ${table} (${names.join(', ')}) SELECT ${values.join(', ')} FROM ${table} WHERE ${where}`);
+  };
+  db.transaction(() => {
+    for (const [k, share] of [
+      [1, 'rowid % 8 >= 0'],
+      [2, 'rowid % 8 < 3'],
+    ] as const) {
+      db.exec(`CREATE TEMP TABLE chosen AS SELECT id FROM sales WHERE id LIKE '%-0000-4000-%' AND ${share}`);
+      db.exec('CREATE UNIQUE INDEX temp.chosen_id ON chosen(id)');
+      const sale = `replace(?, '-0000-4000-', '-000${k}-4000-')`;
+      copied('sales', k, { invoice_number: `? || '-${k}'` }, 'id IN (SELECT id FROM chosen)');
+      copied('sale_items', k, { sale_id: sale }, 'sale_id IN (SELECT id FROM chosen)');
+      copied(
+        'payments',
+        k,
+        { reference_id: sale },
+        "reference_type = 'sale' AND reference_id IN (SELECT id FROM chosen)",
+      );
+      db.exec('DROP TABLE chosen');
+    }
+  })();
+  db.pragma('journal_mode = DELETE');
+  const broken = db.pragma('foreign_key_check') as unknown[];
+  if (broken.length > 0) throw new Error(`The large shop has ${broken.length} rows without their parents`);
+  db.close();
+  copyFileSync(building, path);
+  rmSync(building, { force: true });
+}
+
 function rows(path: string): number {
   const db = new BetterSqlite3(path, { readonly: true });
   const tables = db
@@ -139,6 +193,14 @@ export async function run(): Promise<void> {
       { op: 'backup-raw', args: [path] },
     );
     line(shop, 'backup', backup, rawBackup, `${(Number(backup.result) / 1e6).toFixed(1)} MB file`);
+    // The alternative to the other screens waiting: copy the database, then export from the copy.
+    const copy = join(work, `${shop}-copy.db`);
+    rmSync(copy, { force: true });
+    const vacuum = measureOnce('vacuum-into', path, copy);
+    rmSync(copy, { force: true });
+    console.log(
+      `backup scale, ${shop} shop, a VACUUM INTO copy to export from instead: holds the connection ${s(vacuum)} (the backup ${s(backup)}) and needs ${(Number(vacuum.result) / 1e6).toFixed(0)} MB of free storage`,
+    );
 
     // Both sides start each run from the schema with no rows: the app on a new file, which it sets up on
     // opening, the raw side on a copy of such a file.
@@ -199,10 +261,50 @@ export async function run(): Promise<void> {
     );
   }
 
-  const bomb = join(work, 'bomb.yolbackup');
-  if (!existsSync(bomb)) measureOnce('bomb-build', bomb);
-  const refused = measureOnce('bomb-open', bomb);
+  // A shop past what one backup file holds: its backup is refused before any file exists; its workbook is made.
+  const large = join(work, 'large.db');
+  ensureLargeDatabase(big, large);
+  console.log(`backup scale, large shop: ${rows(large).toLocaleString('en-US')} rows`);
+  const largeFile = join(work, 'large.yolbackup');
+  rmSync(largeFile, { force: true });
+  const refusedLarge = measureOnce('backup-app', large, largeFile);
   console.log(
-    `backup scale, a ${(statSync(bomb).size / 1e6).toFixed(1)} MB file inflating to 2 GiB: "${String(refused.result)}" after ${s(refused)}, peak ${mb(refused)}`,
+    `backup scale, large shop, backup: "${String(refusedLarge.result)}" after ${s(refusedLarge)}, peak ${mb(refusedLarge)}; ${existsSync(largeFile) ? 'A FILE WAS WRITTEN' : 'no file written'}`,
+  );
+  const largeXlsx = join(work, 'large.xlsx');
+  const [largeWorkbook, largeRawWorkbook] = measurePair(
+    1,
+    { op: 'workbook-app', args: [large, largeXlsx] },
+    { op: 'workbook-raw', args: [large] },
+  );
+  line(
+    'large',
+    'workbook',
+    largeWorkbook,
+    largeRawWorkbook,
+    `${(Number(largeWorkbook.result) / 1e6).toFixed(1)} MB file`,
+  );
+  console.log(
+    `backup scale, large workbook peak memory: ${largeWorkbook.peakMb.toFixed(0)} MB (${largeWorkbook.peakMb < 400 ? 'under' : 'OVER'} 400 MB)`,
+  );
+
+  // Files made to hurt: outer members the app does not know, of 1, 3 and 5 GiB in all, around an
+  // empty shop (they restore), and a 100 MB file whose payload would inflate a thousand times.
+  for (const gib of [1, 3, 5]) {
+    const crafted = join(work, `crafted-${gib}.yolbackup`);
+    if (!existsSync(crafted)) measureOnce('crafted-build', crafted, String(gib));
+    const fresh = join(work, 'crafted-restored.db');
+    for (const suffix of ['', '-wal', '-shm']) rmSync(fresh + suffix, { force: true });
+    const restored = measureOnce('crafted-restore', crafted, fresh);
+    console.log(
+      `backup scale, a ${(statSync(crafted).size / 1e6).toFixed(1)} MB file of ${gib} GiB of unknown members: ${String(restored.result)} after ${s(restored)}, peak ${mb(restored)}`,
+    );
+  }
+  const bomb = join(work, 'bomb-100.yolbackup');
+  if (!existsSync(bomb)) measureOnce('bomb-build', bomb, '100');
+  const refused = measureOnce('bomb-open', bomb);
+  const { message, progress } = refused.result as { message: string; progress: number[] };
+  console.log(
+    `backup scale, a ${(statSync(bomb).size / 1e6).toFixed(1)} MB file inflating a thousand times: "${message}" after ${s(refused)}, peak ${mb(refused)}; progress seen ${progress.length} times, up to ${(100 * Math.max(0, ...progress)).toFixed(0)}%`,
   );
 }

@@ -242,9 +242,18 @@ export async function runBrowserBenches(
     }
     return results.map((result) => {
       const [app, raw] = result.labels ?? ['app', 'raw'];
+      if (result.alone) {
+        const peak = sampler.peaks.get(`${result.name}: ${app}`);
+        if (peak === undefined) return result;
+        const memory = `renderer peak ${peak.toFixed(0)} MB`;
+        return { ...result, notes: result.notes ? `${result.notes}; ${memory}` : memory };
+      }
       const peaks = [app, raw].map((side) => sampler.peaks.get(`${result.name}: ${side}`));
-      if (peaks.some((peak) => peak === undefined)) return result;
-      const memory = `renderer peak ${app} ${peaks[0]!.toFixed(0)} MB, ${raw} ${peaks[1]!.toFixed(0)} MB`;
+      const sides = [app, raw].flatMap((side, i) =>
+        peaks[i] === undefined ? [] : [`${side} ${peaks[i]!.toFixed(0)} MB`],
+      );
+      if (sides.length === 0) return result;
+      const memory = `renderer peak ${sides.join(', ')}`;
       return { ...result, notes: result.notes ? `${result.notes}; ${memory}` : memory };
     });
   } finally {
@@ -257,6 +266,10 @@ export async function runBrowserBenches(
 
 /** Prints a result's line, and opens the workbook it uploaded, if any, in a spreadsheet program. */
 export function printBrowserResult(result: BrowserBenchResult): void {
+  if (result.alone) {
+    console.log(`${result.name}: ${(result.appMs / 1000).toFixed(1)} s${result.notes ? `; ${result.notes}` : ''}`);
+    return;
+  }
   const target = result.target ?? 1.5;
   const verdict = result.ratio <= target ? 'within' : 'OVER';
   const [app, raw] = result.labels ?? ['app', 'raw'];

@@ -1,4 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectPath, startOnDashboard } from './support/auth_steps';
 import { openFromNavigation, seedCustomer, snackBar } from './support/sale_steps';
@@ -97,5 +101,120 @@ test.describe('moving a shop to another device', () => {
 
     await shop.context().close();
     await other.context().close();
+  });
+});
+
+/**
+ * A backup of a shop with `customers` customers, written with Node's own
+ * gzip and AES-GCM as the file format lays it out; answers its path.
+ */
+function bigShopBackup(customers: number): string {
+  const rows = Array.from({ length: customers }, (_, i) => ({
+    id: `cust-${i}-${randomBytes(6).toString('hex')}`,
+    name: `Customer ${i} ${randomBytes(4).toString('hex')}`,
+    phone: `0300${String(i).padStart(7, '0')}`,
+    city: ['Lahore', 'Karachi', 'Multan'][i % 3],
+    address: `${i} Mall Road, block ${i % 40}`,
+    credit_limit: 5000,
+    created_at: '2026-03-05T09:30:00.000Z',
+    updated_at: '2026-03-05T09:30:00.000Z',
+  }));
+  const payload = {
+    format: 'yol-mobile-portable-backup',
+    version: 1,
+    created_at: '2026-03-05T09:30:00.000Z',
+    app_version: 'v1.2.0-mobile',
+    schema_version: 7,
+    business: { business_name: 'Big Bazaar', currency_code: 'PKR', timezone: 'Asia/Karachi' },
+    tables: { customers: rows },
+  };
+  const salt = randomBytes(16);
+  const nonce = randomBytes(12);
+  const header = Buffer.concat([Buffer.from('YOLBACK1'), Buffer.from([1, 0x00, 0x03, 0x34, 0x50]), salt, nonce]);
+  const cipher = createCipheriv('aes-256-gcm', pbkdf2Sync(passphrase, salt, 210000, 32, 'sha256'), nonce);
+  cipher.setAAD(header);
+  const sealed = Buffer.concat([cipher.update(gzipSync(JSON.stringify(payload), { level: 6 })), cipher.final()]);
+  const path = join(mkdtempSync(join(tmpdir(), 'yol-big-')), 'big.yolbackup');
+  writeFileSync(path, Buffer.concat([header, cipher.getAuthTag(), sealed]));
+  return path;
+}
+
+/** Opens a backup file with Node's own AES-GCM and gzip, as another program would; answers its payload. */
+function readBackup(path: string): { tables: Record<string, unknown[]> } {
+  const bytes = readFileSync(path);
+  const decipher = createDecipheriv(
+    'aes-256-gcm',
+    pbkdf2Sync(passphrase, bytes.subarray(13, 29), 210000, 32, 'sha256'),
+    bytes.subarray(29, 41),
+  );
+  decipher.setAAD(bytes.subarray(0, 41));
+  decipher.setAuthTag(bytes.subarray(41, 57));
+  return JSON.parse(gunzipSync(Buffer.concat([decipher.update(bytes.subarray(57)), decipher.final()])).toString()) as {
+    tables: Record<string, unknown[]>;
+  };
+}
+
+test.describe('a backup that takes a while', () => {
+  test.skip(() => test.info().project.name !== 'phone-portrait', 'a long task does not depend on the viewport');
+  test('shows how far it is, tells every other screen it waits, and still completes and opens after the user walks away', async ({
+    browser,
+  }) => {
+    test.setTimeout(600_000);
+    const customers = 100_000;
+    const file = bigShopBackup(customers);
+    const shop = await freshDevice(browser);
+    await startOnDashboard(shop);
+    await openDataScreen(shop);
+
+    // Bringing a large shop onto the device shows its progress as well.
+    await unlock(shop, file, passphrase);
+    await shop.getByRole('dialog', { name: 'Restore this backup?' }).getByRole('button', { name: 'RESTORE' }).click();
+    const panel = shop.getByRole('status').filter({ hasText: 'Restoring data…' });
+    await expect(panel).toContainText(new RegExp(`[\\d,]+ of ${customers.toLocaleString('en-US')} records`), {
+      timeout: 60_000,
+    });
+    await expect(
+      shop.getByRole('status').filter({ hasText: new RegExp(`^Backup restored: ${customers} records imported\\.$`) }),
+    ).toBeVisible({
+      // Its commit alone took 65 s on a loaded machine: a fresh context keeps its files in slow memory.
+      timeout: 300_000,
+    });
+
+    const saved = shop.waitForEvent('download', { timeout: 180_000 });
+    await shop.getByRole('button', { name: 'SAVE BACKUP' }).click();
+    const dialog = shop.getByRole('dialog', { name: 'Protect this backup' });
+    await dialog.getByLabel('Passphrase', { exact: true }).fill(passphrase);
+    await dialog.getByLabel('Confirm passphrase').fill(passphrase);
+    await dialog.getByRole('button', { name: 'ENCRYPT' }).click();
+    await expect(shop.getByRole('status').filter({ hasText: 'Encrypting backup…' })).toBeVisible();
+
+    // Away from the data screen: the screens say plainly that they wait for the backup, and how far it is.
+    await shop
+      .getByRole('banner')
+      .filter({ has: shop.getByRole('heading', { name: 'Data & Backup' }) })
+      .getByRole('button', { name: 'Back' })
+      .click();
+    await expectPath(shop, '/settings');
+    const banner = shop.getByRole('status', { name: 'Data task' });
+    await expect(banner).toContainText('Encrypting backup…');
+    await expect(banner).toContainText('Screens that read or change records wait until it has finished.');
+    // The standard units and system accounts the device keeps count as well.
+    await expect(banner).toContainText(new RegExp(`[\\d,]+ of ${(customers + 20).toLocaleString('en-US')} records`), {
+      timeout: 60_000,
+    });
+
+    // Back again: the data screen shows the same backup still running, and starts no other.
+    await shop.getByText('Export & restore').click();
+    await expectPath(shop, '/settings/data');
+    await expect(shop.getByRole('status').filter({ hasText: 'Encrypting backup…' })).toBeVisible();
+    await expect(shop.getByRole('button', { name: 'SAVE BACKUP' })).toBeDisabled();
+
+    const download = await saved;
+    await expect(shop.getByRole('status').filter({ hasText: 'Encrypting backup…' })).toHaveCount(0);
+    await expect(shop.getByRole('button', { name: 'SAVE BACKUP' })).toBeEnabled();
+    expect(download.suggestedFilename()).toMatch(/^yol-backup-\d{8}-\d{6}\.yolbackup$/);
+    const written = readBackup(await download.path());
+    expect(written.tables.customers).toHaveLength(customers);
+    await shop.context().close();
   });
 });

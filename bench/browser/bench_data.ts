@@ -14,10 +14,7 @@ export async function importBenchData(pool: Parameters<Bench>[1], file: string, 
 }
 
 /** Hands `bytes` to the benchmark server, which keeps them as `name` under .bench-data/backup-scale/. */
-export async function uploadBenchFile(name: string, bytes: Uint8Array): Promise<void> {
-  const response = await fetch(`/bench-upload/${name}`, {
-    method: 'PUT',
-    body: new Blob([bytes as Uint8Array<ArrayBuffer>]),
-  });
+export async function uploadBenchFile(name: string, file: Blob): Promise<void> {
+  const response = await fetch(`/bench-upload/${name}`, { method: 'PUT', body: file });
   if (!response.ok) throw new Error(`Could not upload ${name}: ${response.status}`);
 }

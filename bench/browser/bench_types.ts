@@ -17,6 +17,8 @@ export interface BrowserBenchResult {
    * in a spreadsheet program.
    */
   workbook?: { upload: string; database: string };
+  /** A measurement with no raw side to compare (a crafted file): printed with its time and notes only. */
+  alone?: boolean;
 }
 
 /** A benchmark run inside the browser worker on sqlite-wasm with the OPFS pool. */

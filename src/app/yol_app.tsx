@@ -19,6 +19,7 @@ import { activePickerCount } from '../shared/widgets/location_picker_count';
 import { HardwareKeyboardGuard } from '../shared/widgets/hardware_keyboard_guard';
 import { focusFirstInvalidOnSubmit } from '../shared/widgets/invalid_field_focus';
 import { selectNumbersOnFocus } from '../shared/widgets/select_number_on_focus';
+import { DataTaskBanner } from '../shared/widgets/data_task_banner';
 import { SnackBarHost, snackBarProvider } from '../shared/widgets/snack_bar';
 import { StorageWarning } from '../shared/widgets/storage_warning';
 import { storagePersistenceProvider } from '../core/providers/storage_persistence_provider';
@@ -188,6 +189,7 @@ export function YolApp({
           <HardwareKeyboardGuard>
             <AppLockGate>
               <StorageWarning />
+              <DataTaskBanner />
               <Pages OutOfSpace={outOfSpaceScreen} />
             </AppLockGate>
           </HardwareKeyboardGuard>

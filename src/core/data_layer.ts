@@ -17,6 +17,7 @@ import type { ScanRepository } from './repositories/scan_repository';
 import type { TraceabilityRepository } from './repositories/traceability_repository';
 import type { ExcelExportService } from './services/excel/excel_export_service';
 import type { DataBackupService } from './services/backup/data_backup_service';
+import type { TaskProgressService } from './services/task_progress';
 
 /** The device sign-in operations of the database, as the app reaches them (in process or through the worker). */
 export interface SignInOperations {
@@ -50,6 +51,8 @@ export interface DataLayer {
   traceabilityRepository: TraceabilityRepository;
   excelExportService: ExcelExportService;
   dataBackupService: DataBackupService;
+  /** How far a running backup, restore or workbook is. */
+  taskProgress: TaskProgressService;
 }
 
 /** The keys of the data layer, one service each across the worker boundary. */
@@ -72,6 +75,7 @@ export const dataLayerKeys = [
   'traceabilityRepository',
   'excelExportService',
   'dataBackupService',
+  'taskProgress',
 ] as const satisfies readonly (keyof DataLayer)[];
 
 let current: DataLayer | null = null;

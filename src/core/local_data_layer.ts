@@ -18,6 +18,7 @@ import { LocalScanRepository } from './repositories/scan_repository';
 import { LocalTraceabilityRepository } from './repositories/traceability_repository';
 import { LocalExcelExportService } from './services/excel/excel_export_service';
 import { LocalDataBackupService } from './services/backup/data_backup_service';
+import { localTaskProgress } from './services/task_progress';
 
 /**
  * The local implementations. Without a handle every repository works on
@@ -48,5 +49,6 @@ export function buildLocalDataLayer(db?: Database): DataLayer {
     traceabilityRepository: new LocalTraceabilityRepository(db),
     excelExportService: new LocalExcelExportService(db),
     dataBackupService: new LocalDataBackupService(db),
+    taskProgress: localTaskProgress,
   };
 }

@@ -6,3 +6,4 @@ import '../core/models';
 import '../core/exceptions';
 import '../core/services/maps/picked_location';
 import '../core/services/backup/backup_records';
+import '../core/services/task_progress';

@@ -74,4 +74,6 @@ export const serviceLoaders: { readonly [K in keyof DataLayer]: ServiceLoader<Da
     new (await import('../core/services/excel/excel_export_service')).LocalExcelExportService(),
   dataBackupService: async () =>
     new (await import('../core/services/backup/data_backup_service')).LocalDataBackupService(),
+  // The same module the backup and workbook move their trackers in, so it answers for them.
+  taskProgress: async () => (await import('../core/services/task_progress')).localTaskProgress,
 };

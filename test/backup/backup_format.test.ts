@@ -4,6 +4,7 @@ import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalDataBackupService } from '../../src/core/services/backup/data_backup_service';
+import { blobBytes } from '../support/blob_bytes';
 import { closeDevices, openDevice, seedShop, setUpDevice } from '../support/backup_fixtures';
 
 afterEach(closeDevices);
@@ -75,7 +76,7 @@ describe('the backup file, read by its layout alone', () => {
     const db = await openDevice();
     await setUpDevice(db, { businessName: 'Acme', appLock: true, modules: 'sales', onboarded: true, username: 'u' });
     await seedShop(db);
-    const file = await new LocalDataBackupService(db).createEncryptedBackup(passphrase);
+    const file = await blobBytes(await new LocalDataBackupService(db).createEncryptedBackup(passphrase));
 
     const parts = container(file);
     expect(parts.magic).toBe('YOLBACK1');
@@ -128,7 +129,7 @@ describe('the backup file, read by its layout alone', () => {
   it('cannot be opened with the passphrase trimmed', async () => {
     const db = await openDevice();
     await setUpDevice(db, { businessName: 'Acme', appLock: false, modules: 'sales', onboarded: true, username: 'u' });
-    const parts = container(await new LocalDataBackupService(db).createEncryptedBackup(passphrase));
+    const parts = container(await blobBytes(await new LocalDataBackupService(db).createEncryptedBackup(passphrase)));
     expect(() => plaintext(parts, passphrase.trim())).toThrow();
     expect(plaintext(parts, passphrase).length).toBeGreaterThan(0);
   });

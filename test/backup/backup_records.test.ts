@@ -16,7 +16,7 @@ function acrossTheWorker<T>(value: T): T {
 
 const passphrase = 'across the wall';
 
-async function opened(rows: unknown[]): Promise<DecryptedBackup> {
+async function opened(rows: unknown[], asFile = false): Promise<DecryptedBackup> {
   const payload = {
     format: 'yol-mobile-portable-backup',
     version: 1,
@@ -25,18 +25,30 @@ async function opened(rows: unknown[]): Promise<DecryptedBackup> {
     business: { business_name: 'Acme' },
     tables: { customers: rows },
   };
-  return openBackupFile(await sealBackup(compressPayload(payload), passphrase, 10000), passphrase);
+  const bytes = await sealBackup(compressPayload(payload), passphrase, 10000);
+  return openBackupFile(asFile ? new Blob([bytes]) : bytes, passphrase);
 }
 
 describe('backup records across the worker boundary', () => {
-  it('an opened backup arrives as the same record, counts and all', async () => {
-    const backup = await opened([{ id: 'c1', name: 'Bilal', is_active: true }]);
-    const copy = acrossTheWorker(backup);
-    expect(copy).toBeInstanceOf(DecryptedBackup);
-    expect(copy.equals(backup)).toBe(true);
-    expect(copy.count('customers')).toBe(1);
-    expect(copy.createdAt?.toISOString()).toBe('2026-03-05T09:30:00.000Z');
-  });
+  it.each([
+    ['bytes', false],
+    ['a chosen file', true],
+  ])(
+    'a backup opened from %s arrives as the same record, its file and key with it, and its rows read again',
+    async (_name, asFile) => {
+      const backup = await opened([{ id: 'c1', name: 'Bilal', is_active: true }], asFile);
+      const copy = acrossTheWorker(backup);
+      expect(copy).toBeInstanceOf(DecryptedBackup);
+      expect(copy.equals(backup)).toBe(true);
+      expect(copy.count('customers')).toBe(1);
+      expect(copy.createdAt?.toISOString()).toBe('2026-03-05T09:30:00.000Z');
+      expect([...(await backupRows(copy)).get('customers')![0]!]).toEqual([
+        ['id', 'c1'],
+        ['name', 'Bilal'],
+        ['is_active', true],
+      ]);
+    },
+  );
 
   it('file content shaped like a record stays plain data', async () => {
     const disguised = { $record: 'BackupImportResult', fields: { counts: {} } };

@@ -1,14 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
+import { gunzipSync } from 'node:zlib';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../../src/core/database/executor';
 import { compressPayload, openBackupFile, sealBackup } from '../../src/core/services/backup/backup_file';
-import { BackupException, backupTables, type DecryptedBackup } from '../../src/core/services/backup/backup_records';
+import { BackupException, backupTables, DecryptedBackup } from '../../src/core/services/backup/backup_records';
 import { backupFileName, LocalDataBackupService } from '../../src/core/services/backup/data_backup_service';
 import { backupRows } from '../support/backup_rows';
+import { blobBytes } from '../support/blob_bytes';
 import { businessRows, closeDevices, deviceState, openDevice, seedShop, setUpDevice } from '../support/backup_fixtures';
 
 const passphrase = 'open sesame 42';
 
-afterEach(closeDevices);
+afterEach(async () => {
+  vi.useRealTimers();
+  await closeDevices();
+});
 
 async function shop(): Promise<Database> {
   const db = await openDevice();
@@ -95,6 +101,32 @@ describe('export and restore', () => {
     });
   });
 
+  it('a shop whose file spans many pieces: sealed as one AES-GCM text, read back whole, restored identical', async () => {
+    const source = await shop();
+    // Random texts hardly compress: over 3 MiB of file, four pieces.
+    await source.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40000)
+       INSERT INTO customers (id, name, phone, created_at, updated_at)
+       SELECT 'bulk-' || i, hex(randomblob(40)), hex(randomblob(24)), 'x', 'x' FROM n`,
+    );
+    const file = await new LocalDataBackupService(source).createEncryptedBackup(passphrase);
+    expect(file.size).toBeGreaterThan(3 << 20);
+    // The platform's own AES-GCM in one go over the whole ciphertext agrees with the pieces.
+    const bytes = await blobBytes(file);
+    const key = pbkdf2Sync(passphrase, bytes.subarray(13, 29), 210000, 32, 'sha256');
+    const decipher = createDecipheriv('aes-256-gcm', key, bytes.subarray(29, 41));
+    decipher.setAAD(bytes.subarray(0, 41));
+    decipher.setAuthTag(bytes.subarray(41, 57));
+    const payloadText = gunzipSync(Buffer.concat([decipher.update(bytes.subarray(57)), decipher.final()])).toString();
+    expect((JSON.parse(payloadText) as { tables: { customers: unknown[] } }).tables.customers).toHaveLength(40001);
+
+    const destination = await target();
+    const service = new LocalDataBackupService(destination);
+    await service.restoreBackup(await service.decryptBackup(file, passphrase));
+    expect(await businessRows(destination)).toEqual(await businessRows(source));
+    // Three key derivations and 40,000 rows each way.
+  }, 60_000);
+
   it('restoring the same backup twice gives the same records', async () => {
     const source = await shop();
     const destination = await target();
@@ -130,7 +162,10 @@ describe('export and restore', () => {
 
   it('two backups of the same data differ in salt, nonce and ciphertext', async () => {
     const service = new LocalDataBackupService(await shop());
-    const [a, b] = [await service.createEncryptedBackup(passphrase), await service.createEncryptedBackup(passphrase)];
+    const [a, b] = [
+      await blobBytes(await service.createEncryptedBackup(passphrase)),
+      await blobBytes(await service.createEncryptedBackup(passphrase)),
+    ];
     expect(Buffer.from(a.subarray(13, 41)).equals(Buffer.from(b.subarray(13, 41)))).toBe(false);
     expect(Buffer.from(a.subarray(57)).equals(Buffer.from(b.subarray(57)))).toBe(false);
   });
@@ -170,6 +205,22 @@ describe('export and restore', () => {
     expect(error).toBeInstanceOf(BackupException);
     expect((error as Error).message).toBe(
       `The backup cannot be written: column "${column}" of table "${table}" holds a number that is not finite. Correct that record, then try again.`,
+    );
+  });
+
+  it('never writes a file larger than a device opens: one byte over, it stops before any file exists', async () => {
+    const db = await shop();
+    // The same rows and creation time compress to the same size whatever the salt and nonce.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-05T09:30:00.000Z'));
+    const size = (await new LocalDataBackupService(db).createEncryptedBackup(passphrase)).size;
+    const atTheLimit = await new LocalDataBackupService(db, size).createEncryptedBackup(passphrase);
+    expect(atTheLimit.size).toBe(size);
+    expect((await openBackupFile(atTheLimit, passphrase)).count('sales')).toBeGreaterThan(0);
+    const error = await failure(new LocalDataBackupService(db, size - 1).createEncryptedBackup(passphrase));
+    expect(error).toBeInstanceOf(BackupException);
+    expect((error as Error).message).toBe(
+      'The backup would pass 100 MB, the most a device can restore, so none was made. The Excel export still works.',
     );
   });
 
@@ -273,6 +324,18 @@ describe('a refused or failed restore leaves the device as it was', () => {
       'a row missing a required value behind thousands of good ones',
       () => opened(payload({ customers: [...manyCustomers(4000), { id: 'late', created_at: 'x', updated_at: 'x' }] })),
       /NOT NULL constraint failed/,
+    ],
+    [
+      // Every row is in before the change shows: only the tag, checked before the commit, tells.
+      'a file changed in its last byte after it was opened',
+      async () => {
+        const file = await sealBackup(compressPayload(payload({ customers: manyCustomers(4000) })), passphrase, 10000);
+        const backup = await openBackupFile(file, passphrase);
+        const changed = file.slice();
+        changed[changed.length - 1]! ^= 1;
+        return new DecryptedBackup({ ...backup, file: changed });
+      },
+      'Wrong passphrase, or the backup file has been damaged.',
     ],
   ];
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../../src/core/database/executor';
 import { MobileDatabase } from '../../src/core/database/mobile_database';
 import { FakeFilePlatform, fakePickedFile } from '../../src/core/platform/files/fake';
@@ -6,8 +6,15 @@ import type { DecryptedBackup, BackupImportResult } from '../../src/core/service
 import { BackupException } from '../../src/core/services/backup/backup_records';
 import { LocalDataBackupService } from '../../src/core/services/backup/data_backup_service';
 import { LocalExcelExportService } from '../../src/core/services/excel/excel_export_service';
+import { localTaskProgress, TaskProgress } from '../../src/core/services/task_progress';
+import { DataTaskNotifier, type DataTaskState } from '../../src/shared/widgets/data_task_banner';
 import type { PassphraseDialogProps } from '../../src/features/data_backup/presentation/passphrase_dialog';
-import { DataBackupFlows, failureText, type FlowHost } from '../../src/features/data_backup/data_backup_flows';
+import {
+  DataBackupFlows,
+  failureText,
+  progressInterval,
+  type FlowHost,
+} from '../../src/features/data_backup/data_backup_flows';
 import { openLocalDataLayer } from '../../src/node';
 import { workbookParts } from '../support/excel_workbook';
 import { tempDbPath } from '../support/temp_db';
@@ -28,9 +35,13 @@ class RecordingHost implements FlowHost<DecryptedBackup> {
 
   alive = () => this.shown;
   isBusy = () => this.busyNow;
+  progressSeen: (string | null)[] = [];
   setBusy = (label: string | null) => {
     this.busyNow = label !== null;
     this.busyLabels.push(label);
+  };
+  showProgress = (progress: TaskProgress | null) => {
+    this.progressSeen.push(progress ? `${progress.task} ${progress.done}/${progress.total}` : null);
   };
   success = (text: string) => {
     this.messages.push(`success: ${text}`);
@@ -55,6 +66,7 @@ let db: Database;
 let host: RecordingHost;
 let files: FakeFilePlatform;
 let flows: DataBackupFlows<DecryptedBackup, BackupImportResult>;
+let task: DataTaskNotifier;
 
 beforeEach(async () => {
   ({ database: db } = await openLocalDataLayer(tempDbPath()));
@@ -67,11 +79,14 @@ beforeEach(async () => {
   });
   host = new RecordingHost();
   files = new FakeFilePlatform();
+  task = new DataTaskNotifier();
   flows = new DataBackupFlows(
     host,
     () => new LocalExcelExportService(db),
     () => new LocalDataBackupService(db),
     () => files,
+    () => localTaskProgress,
+    task,
   );
 });
 
@@ -79,7 +94,7 @@ afterEach(async () => {
   await db.close();
 });
 
-async function backupBytes(): Promise<Uint8Array> {
+async function backupBytes(): Promise<Blob> {
   return new LocalDataBackupService(db).createEncryptedBackup(passphrase);
 }
 
@@ -190,6 +205,11 @@ describe('restore', () => {
       () => (files.picked = fakePickedFile(new Uint8Array(10), { readFailure: new Error('gone') })),
       'Could not read the selected file.',
     ],
+    [
+      'the file can no longer be read (moved or removed since it was chosen)',
+      () => (files.picked = fakePickedFile(new Uint8Array(100), { unreadable: true })),
+      'Could not read the selected file.',
+    ],
     ['the file is empty', () => (files.picked = fakePickedFile(new Uint8Array(0))), 'The selected file is empty.'],
     [
       'the file is no backup',
@@ -241,6 +261,63 @@ describe('restore', () => {
     host.shown = false;
     await flows.importBackup();
     expect(host.messages).toEqual([]);
+  });
+});
+
+describe('progress while an action runs', () => {
+  it('the screen and every other screen hear how far the task is until it ends, whatever the screen does', async () => {
+    let finish!: () => void;
+    const running = new Promise<void>((resolve) => (finish = resolve));
+    let asked = 0;
+    const states: (DataTaskState | null)[] = [];
+    task.subscribe((state) => states.push(state));
+    vi.useFakeTimers();
+    try {
+      const slow = new DataBackupFlows<DecryptedBackup, BackupImportResult>(
+        host,
+        () => ({
+          buildWorkbook: async () => {
+            await running;
+            return new Blob([new Uint8Array([1])]);
+          },
+          buildFileName: async () => 'book.xlsx',
+        }),
+        () => new LocalDataBackupService(db),
+        () => files,
+        () => ({
+          current: async () =>
+            new TaskProgress({ task: 'workbook', done: 100 * ++asked, total: 1000, unit: 'records' }),
+        }),
+        task,
+      );
+      const action = slow.exportExcel(false);
+      await vi.advanceTimersByTimeAsync(progressInterval);
+      expect(host.progressSeen).toEqual(['workbook 100/1000']);
+      // Left meanwhile: the screen hears no more, the other screens still do.
+      host.shown = false;
+      await vi.advanceTimersByTimeAsync(progressInterval);
+      expect(host.progressSeen).toEqual(['workbook 100/1000']);
+      expect(task.state?.progress?.done).toBe(200);
+      finish();
+      await action;
+      await vi.advanceTimersByTimeAsync(5 * progressInterval);
+      expect(asked).toBe(2);
+      expect(task.state).toBeNull();
+      expect(states.map((state) => state && [state.label, state.progress?.done ?? null])).toEqual([
+        ['Building Excel workbook…', null],
+        ['Building Excel workbook…', 100],
+        ['Building Excel workbook…', 200],
+        null,
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a task that ends in a failure ends its progress too', async () => {
+    files.saveFailure = new Error('disk full');
+    await flows.exportExcel(false);
+    expect(task.state).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installDataLayer } from '../../src/core/data_layer';
 import { MobileDatabase } from '../../src/core/database/mobile_database';
@@ -12,6 +12,8 @@ import { newSaleProvider } from '../../src/core/providers/new_sale_provider';
 import { dashboardProvider } from '../../src/core/providers/repository_providers';
 import { salesProvider } from '../../src/core/providers/sales_provider';
 import { DataBackupScreen } from '../../src/features/data_backup/presentation/data_backup_screen';
+import { TaskProgress } from '../../src/core/services/task_progress';
+import { dataTaskProvider } from '../../src/shared/widgets/data_task_banner';
 import { openLocalDataLayer, type LocalDataLayer } from '../../src/node';
 import { startShell, type Shell } from '../support/fake_app_shell';
 import { showScreen, type ShownScreen } from '../support/screen_harness';
@@ -103,6 +105,21 @@ it('restores a chosen backup after confirmation and starts the shared holders ag
   after.forEach((holder, i) => expect(holder).not.toBe(before[i]));
   expect(shell.container.read(currencyProvider).state.code).toBe('USD');
   expect(screen.getByRole('button', { name: 'SAVE EXCEL' }).hasAttribute('disabled')).toBe(false);
+});
+
+it('coming back while a task started here still runs, it shows that task busy, and no action starts', () => {
+  const task = shell.container.read(dataTaskProvider);
+  act(() => task.started('Encrypting backup…'));
+  expect(screen.getByRole('status').textContent).toContain('Encrypting backup…');
+  act(() =>
+    task.moved('Encrypting backup…', new TaskProgress({ task: 'backup', done: 500, total: 2000, unit: 'records' })),
+  );
+  expect(screen.getByRole('status').textContent).toContain('500 of 2,000 records');
+  for (const name of ['SAVE EXCEL', 'SAVE BACKUP', 'CHOOSE BACKUP FILE']) {
+    expect(screen.getByRole('button', { name }).hasAttribute('disabled')).toBe(true);
+  }
+  act(() => task.ended());
+  expect(screen.getByRole('button', { name: 'SAVE BACKUP' }).hasAttribute('disabled')).toBe(false);
 });
 
 it('saving the workbook confirms in green', async () => {

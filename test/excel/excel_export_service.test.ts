@@ -12,6 +12,7 @@ import {
   yesNoCell,
 } from '../../src/core/services/excel/excel_export_service';
 import { openLocalDataLayer, type LocalDataLayer } from '../../src/node';
+import { blobBytes } from '../support/blob_bytes';
 import { rowTexts, sheetCells, sheetNames, workbookParts, type ParsedCell } from '../support/excel_workbook';
 import { tempDbPath } from '../support/temp_db';
 
@@ -63,7 +64,7 @@ interface Workbook {
 }
 
 async function exportWorkbook(): Promise<Workbook> {
-  const parts = workbookParts(await layer.excelExportService.buildWorkbook());
+  const parts = workbookParts(await blobBytes(await layer.excelExportService.buildWorkbook()));
   const names = sheetNames(parts.get('xl/workbook.xml')!);
   const xml = (name: string) => parts.get(`xl/worksheets/sheet${names.indexOf(name) + 1}.xml`)!;
   return { parts, names, xml, sheet: (name) => sheetCells(xml(name)) };
@@ -341,7 +342,7 @@ describe('seeded shop', () => {
     [3, ['Sales'], [3]],
   ])('with %i rows to a sheet, the sales go on over %j', async (limit, names, counts) => {
     const whole = await exportWorkbook();
-    const parts = workbookParts(await new LocalExcelExportService(db, limit).buildWorkbook());
+    const parts = workbookParts(await blobBytes(await new LocalExcelExportService(db, limit).buildWorkbook()));
     const book = sheetNames(parts.get('xl/workbook.xml')!);
     const first = book.indexOf('Sales');
     expect(book.slice(first, first + names.length)).toEqual(names);
@@ -426,7 +427,7 @@ describe('column widths', () => {
   it('of a sheet split over several worksheets belong to each worksheet', async () => {
     await seedShop();
     for (const [id, row] of odd) await insert('customers', { ...customer, id, ...row });
-    const parts = workbookParts(await new LocalExcelExportService(db, 4).buildWorkbook());
+    const parts = workbookParts(await blobBytes(await new LocalExcelExportService(db, 4).buildWorkbook()));
     const book = sheetNames(parts.get('xl/workbook.xml')!);
     const xml = (name: string) => parts.get(`xl/worksheets/sheet${book.indexOf(name) + 1}.xml`)!;
     // Sorted by name: the emoji name sorts last, so only the second worksheet has its width.

@@ -8,6 +8,7 @@ import { FakeHost } from '../support/fake_host';
 
 // Every byte value, and more than one base64 chunk.
 const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256);
+const file = new Blob([bytes]);
 
 type SaveAnswer = 'saved' | 'cancelled';
 
@@ -62,7 +63,7 @@ afterEach(() => {
 describe.each(platforms)('%s file platform', (_label, make) => {
   it('saving answers a location and writes the bytes unchanged', async () => {
     const { platform, written } = make('saved');
-    const result = await platform.saveFile(bytes, 'yol-export-20260305-101500.xlsx', 'application/octet-stream');
+    const result = await platform.saveFile(file, 'yol-export-20260305-101500.xlsx', 'application/octet-stream');
     expect(result?.kind).toBe('saved');
     expect(result?.kind === 'saved' && result.location).toContain('yol-export-20260305-101500.xlsx');
     expect(written()).toEqual(bytes);
@@ -70,7 +71,7 @@ describe.each(platforms)('%s file platform', (_label, make) => {
 
   it('a cancelled save dialog answers null and writes nothing', async () => {
     const { platform, written } = make('cancelled');
-    expect(await platform.saveFile(bytes, 'x.yolbackup', 'application/octet-stream')).toBeNull();
+    expect(await platform.saveFile(file, 'x.yolbackup', 'application/octet-stream')).toBeNull();
     expect(written()).toBeNull();
   });
 });
@@ -82,7 +83,7 @@ describe('web without a save picker', () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push(this.download);
     });
-    expect(await new WebFilePlatform().saveFile(bytes, 'b.yolbackup', 'application/octet-stream')).toEqual({
+    expect(await new WebFilePlatform().saveFile(file, 'b.yolbackup', 'application/octet-stream')).toEqual({
       kind: 'download',
       name: 'b.yolbackup',
     });
@@ -95,11 +96,44 @@ describe('web without a save picker', () => {
       clicked.push(this.download);
     });
     vi.stubGlobal('navigator', { ...navigator, share: undefined, canShare: undefined });
-    expect(await new WebFilePlatform().shareFile(bytes, 'c.xlsx', 'application/octet-stream', 'text')).toEqual({
+    expect(await new WebFilePlatform().shareFile(file, 'c.xlsx', 'application/octet-stream', 'text')).toEqual({
       kind: 'download',
       name: 'c.xlsx',
     });
     expect(clicked).toEqual(['c.xlsx']);
+  });
+});
+
+describe('web, once the tap that started a long export is too far back to open a dialog', () => {
+  it.each([
+    [
+      'saving',
+      (platform: WebFilePlatform) => platform.saveFile(file, 'big.yolbackup', 'application/octet-stream'),
+      () =>
+        vi.stubGlobal('showSaveFilePicker', async () => {
+          throw new DOMException('Must be handling a user gesture to show a file picker.', 'SecurityError');
+        }),
+    ],
+    [
+      'sharing',
+      (platform: WebFilePlatform) => platform.shareFile(file, 'big.yolbackup', 'application/octet-stream', 'text'),
+      () =>
+        vi.stubGlobal('navigator', {
+          ...navigator,
+          canShare: () => true,
+          share: async () => {
+            throw new DOMException('Must be handling a user gesture to perform a share request.', 'NotAllowedError');
+          },
+        }),
+    ],
+  ])('%s hands the file to the browser as a download instead', async (_name, leave, refuse) => {
+    const clicked: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.download);
+    });
+    refuse();
+    expect(await leave(new WebFilePlatform())).toEqual({ kind: 'download', name: 'big.yolbackup' });
+    expect(clicked).toEqual(['big.yolbackup']);
   });
 });
 
@@ -120,6 +154,6 @@ describe('shell picker', () => {
       return;
     }
     expect({ name: picked!.name, size: picked!.size }).toEqual(expected);
-    expect(new TextDecoder().decode(await picked!.read())).toBe('abc');
+    expect(await (await picked!.read()).text()).toBe('abc');
   });
 });

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { gzipSync, inflateRawSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { blobBytes } from '../support/blob_bytes';
 import {
   columnName,
   crc32,
@@ -78,11 +79,11 @@ describe('characters XML 1.0 does not allow', () => {
     expect(xmlEscape(text)).toBe(written);
   });
 
-  it('leave every part of a workbook well-formed, wherever the text stands', () => {
+  it('leave every part of a workbook well-formed, wherever the text stands', async () => {
     const texts = cases.map(([, text]) => text);
-    const bytes = encodeWorkbook([
-      { name: `Odd \uFFFE name \uD800`, headers: texts, rows: [texts, texts.map((t) => `${t}!`)] },
-    ]);
+    const bytes = await blobBytes(
+      encodeWorkbook([{ name: `Odd \uFFFE name \uD800`, headers: texts, rows: [texts, texts.map((t) => `${t}!`)] }]),
+    );
     for (const [name, text] of workbookParts(bytes)) expect(xmlChars(text), name).toBe(true);
     const cells = sheetCells(workbookParts(bytes).get('xl/worksheets/sheet1.xml')!);
     expect(cells.get('A2')?.text).toBe('ab');
@@ -153,7 +154,10 @@ describe('worksheet part', () => {
 describe('package', () => {
   const now = new Date(2026, 2, 5, 14, 7, 30);
   const sheets: Sheet[] = [sheet({ name: 'R&D <2026>' }), sheet({ name: 'Two' })];
-  const bytes = encodeWorkbook(sheets, now);
+  let bytes: Uint8Array;
+  beforeAll(async () => {
+    bytes = await blobBytes(encodeWorkbook(sheets, now));
+  });
 
   it('holds the parts in their fixed order', () => {
     expect([...workbookParts(bytes).keys()]).toEqual([
@@ -250,7 +254,10 @@ describe('a worksheet whose head is written after its rows', () => {
   const entry = workbook.nextSheet('Rows');
   for (const row of rows) entry.write(row);
   entry.end(head);
-  const bytes = workbook.finish();
+  let bytes: Uint8Array;
+  beforeAll(async () => {
+    bytes = await blobBytes(workbook.finish());
+  });
 
   it('stands whole, head first, for the system zlib, with the checksum and sizes of the whole', () => {
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);

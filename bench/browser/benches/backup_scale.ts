@@ -2,7 +2,8 @@
 // the medium and the big shop the Node benchmark built, each beside the raw
 // pipeline on the same data: the app's file on the OPFS pool, opened as the
 // app opens it. Each side is the fastest of a few runs; the runner samples
-// the renderer's memory while each runs.
+// the renderer's memory while each runs. The app's operations run before the
+// raw pipelines, so that what those leave behind is not counted as the app's.
 import type { Database as WasmDatabase } from '@sqlite.org/sqlite-wasm';
 import { Zip, ZipDeflate } from 'fflate';
 import type { Database } from '../../../src/core/database/executor';
@@ -11,6 +12,7 @@ import { WasmDriver } from '../../../src/core/database/wasm_driver';
 import { backupTables } from '../../../src/core/services/backup/backup_records';
 import { LocalDataBackupService } from '../../../src/core/services/backup/data_backup_service';
 import { LocalExcelExportService, sheetQueries } from '../../../src/core/services/excel/excel_export_service';
+import { currentTaskProgress } from '../../../src/core/services/task_progress';
 import { importBenchData, uploadBenchFile } from '../bench_data';
 import { enterPhase } from '../bench_phase';
 import type { Bench, BrowserBenchResult } from '../bench_types';
@@ -40,9 +42,9 @@ function rawBackup(db: WasmDatabase): Promise<number> {
   return rawSealedBackup(backupTables, (table) => rowObjects(db, `SELECT * FROM ${table}`));
 }
 
-/** Decrypt, inflate and decode the file, and write the same rows (read from the source) into `to`. */
-async function rawRestore(bytes: Uint8Array, from: WasmDatabase, to: WasmDatabase): Promise<number> {
-  const chars = await unsealAndInflate(bytes);
+/** Read, decrypt, inflate and decode the file, and write the same rows (read from the source) into `to`. */
+async function rawRestore(file: Blob, from: WasmDatabase, to: WasmDatabase): Promise<number> {
+  const chars = await unsealAndInflate(new Uint8Array(await file.arrayBuffer()));
   let rows = 0;
   to.exec('PRAGMA foreign_keys = ON');
   to.exec('BEGIN IMMEDIATE');
@@ -186,29 +188,15 @@ export const benches: Record<string, Bench> = {
       });
       await importBenchData(pool, file, source);
       try {
-        const db = await open(source);
+        // The app's three operations first, then the raw pipelines: what a raw pipeline leaves in the
+        // worker's memory (WebAssembly memory never shrinks) is not the app's.
+        let db = await open(source);
         const backup = await fastest(runs, () =>
           timed(lineName(shop, 'backup'), 'app', () =>
             new LocalDataBackupService(db).createEncryptedBackup(passphrase),
           ),
         );
-        const workbook = await fastest(runs, () =>
-          timed(lineName(shop, 'workbook'), 'app', () => new LocalExcelExportService(db).buildWorkbook()),
-        );
         await db.close();
-        // The runner opens the worker's workbook in a spreadsheet program.
-        const upload = `${shop}-browser.xlsx`;
-        await uploadBenchFile(upload, workbook.value);
-        let plain = raw(source);
-        const rawBackupRun = await fastest(runs, () => timed(lineName(shop, 'backup'), 'raw', () => rawBackup(plain)));
-        const rawWorkbookRun = await fastest(runs, () =>
-          timed(lineName(shop, 'workbook'), 'raw', () => rawWorkbook(plain)),
-        );
-        plain.close();
-        results.push(line('backup', backup.ms, rawBackupRun.ms, `${(backup.value.length / 1e6).toFixed(1)} MB file`), {
-          ...line('workbook', workbook.ms, rawWorkbookRun.ms, `${(workbook.value.length / 1e6).toFixed(1)} MB file`),
-          workbook: { upload, database: file },
-        });
 
         // Each run of both sides restores into the schema with no rows, as the app sets it up on a new file.
         await (await open(empty)).close();
@@ -234,7 +222,21 @@ export const benches: Record<string, Bench> = {
         const check = raw(restored);
         const same = verify(check, source);
         check.close();
-        plain = raw(source);
+
+        db = await open(source);
+        const workbook = await fastest(runs, () =>
+          timed(lineName(shop, 'workbook'), 'app', () => new LocalExcelExportService(db).buildWorkbook()),
+        );
+        await db.close();
+        // The runner opens the worker's workbook in a spreadsheet program.
+        const upload = `${shop}-browser.xlsx`;
+        await uploadBenchFile(upload, workbook.value);
+
+        const plain = raw(source);
+        const rawBackupRun = await fastest(runs, () => timed(lineName(shop, 'backup'), 'raw', () => rawBackup(plain)));
+        const rawWorkbookRun = await fastest(runs, () =>
+          timed(lineName(shop, 'workbook'), 'raw', () => rawWorkbook(plain)),
+        );
         const rawRestoreRun = await fastest(runs, async () => {
           await fresh(restoredRaw);
           const target = raw(restoredRaw);
@@ -246,6 +248,11 @@ export const benches: Record<string, Bench> = {
         });
         plain.close();
         results.push(
+          line('backup', backup.ms, rawBackupRun.ms, `${(backup.value.size / 1e6).toFixed(1)} MB file`),
+          {
+            ...line('workbook', workbook.ms, rawWorkbookRun.ms, `${(workbook.value.size / 1e6).toFixed(1)} MB file`),
+            workbook: { upload, database: file },
+          },
           line(
             'restore',
             restore.ms,
@@ -259,6 +266,57 @@ export const benches: Record<string, Bench> = {
         for (const name of names) for (const suffix of ['', '-wal', '-journal']) pool.unlink(name + suffix);
       }
     }
+    results.push(...(await craftedFiles(open, pool)));
     return results;
   },
 };
+
+/**
+ * The crafted files the Node benchmark made (unknown outer members of 1, 3
+ * and 5 GiB around an empty shop, and a 100 MB file that would inflate a
+ * thousand times), each opened and restored as a chosen file is: a Blob,
+ * read a piece at a time. How far the reading was is asked as the app's
+ * screens ask it.
+ */
+async function craftedFiles(
+  open: (name: string) => Promise<Database>,
+  pool: Parameters<Bench>[1],
+): Promise<BrowserBenchResult[]> {
+  const results: BrowserBenchResult[] = [];
+  const target = '/backup-scale-crafted.db';
+  for (const name of ['crafted-1', 'crafted-3', 'crafted-5', 'bomb-100']) {
+    const response = await fetch(`/bench-data/backup-scale/${name}.yolbackup`);
+    if (!response.ok) throw new Error(`No ${name}.yolbackup (run the Node benchmark first)`);
+    const file = await response.blob();
+    for (const suffix of ['', '-wal', '-journal']) pool.unlink(target + suffix);
+    const db = await open(target);
+    const seen: number[] = [];
+    const watch = setInterval(() => {
+      const progress = currentTaskProgress();
+      if (progress?.task === 'open' && progress.total > 0) seen.push(progress.fraction);
+    }, 100);
+    try {
+      const { ms, value } = await timed(lineName('files', name), 'app', async () => {
+        const service = new LocalDataBackupService(db);
+        try {
+          return `restored ${(await service.restoreBackup(await service.decryptBackup(file, passphrase))).totalRows} rows`;
+        } catch (error) {
+          return `refused: "${error instanceof Error ? error.message : String(error)}"`;
+        }
+      });
+      results.push({
+        name: lineName('files', name),
+        ratio: 0,
+        appMs: ms,
+        rawMs: 0,
+        alone: true,
+        notes: `${(file.size / 1e6).toFixed(1)} MB file, ${value}; progress seen ${seen.length} times, up to ${(100 * Math.max(0, ...seen)).toFixed(0)}%`,
+      });
+    } finally {
+      clearInterval(watch);
+      await db.close();
+      for (const suffix of ['', '-wal', '-journal']) pool.unlink(target + suffix);
+    }
+  }
+  return results;
+}

@@ -31,6 +31,21 @@ interface EncodedError {
   fields: Record<string, unknown>;
 }
 
+/**
+ * Values structured clone carries as they are: dates, bytes, and the
+ * platform's handles to a file's contents and to a key, which must not be
+ * taken apart (a Blob's bytes stay where the platform keeps them).
+ */
+function passesAsItIs(value: object): boolean {
+  return (
+    value instanceof Date ||
+    ArrayBuffer.isView(value) ||
+    value instanceof ArrayBuffer ||
+    (typeof Blob === 'function' && value instanceof Blob) ||
+    (typeof CryptoKey === 'function' && value instanceof CryptoKey)
+  );
+}
+
 function isPlainObject(value: object): boolean {
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
@@ -38,7 +53,7 @@ function isPlainObject(value: object): boolean {
 
 export function encode(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
-  if (value instanceof Date || ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return value;
+  if (passesAsItIs(value)) return value;
   if (Array.isArray(value)) return value.map(encode);
   if (value instanceof Map) return new Map([...value].map(([k, v]) => [encode(k), encode(v)]));
   if (value instanceof Set) return new Set([...value].map(encode));
@@ -58,7 +73,7 @@ export function encode(value: unknown): unknown {
 
 export function decode(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
-  if (value instanceof Date || ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return value;
+  if (passesAsItIs(value)) return value;
   if (Array.isArray(value)) return value.map(decode);
   if (value instanceof Map) return new Map([...value].map(([k, v]) => [decode(k), decode(v)]));
   if (value instanceof Set) return new Set([...value].map(decode));

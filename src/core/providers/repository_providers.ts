@@ -31,6 +31,7 @@ export const scanRepositoryProvider = repositoryProvider('scanRepository');
 export const traceabilityRepositoryProvider = repositoryProvider('traceabilityRepository');
 export const excelExportServiceProvider = repositoryProvider('excelExportService');
 export const dataBackupServiceProvider = repositoryProvider('dataBackupService');
+export const taskProgressProvider = repositoryProvider('taskProgress');
 
 /** The empty dashboard holder: no state, no operations; a backup restore invalidates it. */
 export class DashboardState {

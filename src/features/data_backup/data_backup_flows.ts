@@ -1,11 +1,12 @@
 import type { FilePlatform, SaveResult, ShareResult } from '../../core/platform/files';
 
-import { BackupException } from '../../core/services/backup/backup_records';
+import { BackupException, maxBackupFileBytes } from '../../core/services/backup/backup_records';
 import type { ExcelExportService } from '../../core/services/excel/excel_export_service';
+import type { TaskProgress, TaskProgressService } from '../../core/services/task_progress';
+import type { DataTaskNotifier } from '../../shared/widgets/data_task_banner';
 import type { PassphraseDialogProps } from './presentation/passphrase_dialog';
 import type { RestoreSummary } from './presentation/confirm_restore_dialog';
 
-export const maxBackupBytes = 104_857_600;
 export const xlsxMime = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const genericFailure = 'The operation could not be completed. Please try again.';
 
@@ -16,8 +17,8 @@ export function failureText(error: unknown): string {
 
 /** The backup operations the screen calls, as the data layer offers them. */
 export interface BackupOperations<B extends RestoreSummary, R extends { totalRows: number }> {
-  createEncryptedBackup(passphrase: string): Promise<Uint8Array>;
-  decryptBackup(bytes: Uint8Array, passphrase: string): Promise<B>;
+  createEncryptedBackup(passphrase: string): Promise<Blob>;
+  decryptBackup(file: Blob, passphrase: string): Promise<B>;
   restoreBackup(backup: B): Promise<R>;
   buildFileName(): Promise<string>;
 }
@@ -28,6 +29,8 @@ export interface FlowHost<B extends RestoreSummary> {
   alive(): boolean;
   isBusy(): boolean;
   setBusy(label: string | null): void;
+  /** How far the running action is, while the screen is shown. */
+  showProgress(progress: TaskProgress | null): void;
   success(text: string): void;
   /** Shows the failure's own sentence when it is a backup failure, else the generic one. */
   failure(error: unknown): void;
@@ -37,10 +40,14 @@ export interface FlowHost<B extends RestoreSummary> {
   refreshSharedState(): Promise<void>;
 }
 
+/** How often the running task is asked how far it is. */
+export const progressInterval = 250;
+
 /**
  * The three actions of the data and backup screen. Each one returns at once
  * while another runs, clears the busy state whatever happens and reports its
- * own failures.
+ * own failures. While one runs it asks the data layer how far it is and tells
+ * the screen and, through `task`, every other screen (which wait for it).
  */
 export class DataBackupFlows<B extends RestoreSummary, R extends { totalRows: number }> {
   constructor(
@@ -48,15 +55,46 @@ export class DataBackupFlows<B extends RestoreSummary, R extends { totalRows: nu
     private readonly excel: () => ExcelExportService,
     private readonly backup: () => BackupOperations<B, R>,
     private readonly files: () => FilePlatform,
+    private readonly progress: () => TaskProgressService,
+    private readonly task: DataTaskNotifier,
   ) {}
 
   private async runBusy<T>(label: string, action: () => Promise<T>): Promise<T> {
     this.host.setBusy(label);
+    this.task.started(label);
+    const watch = this.watchProgress(label);
     try {
       return await action();
     } finally {
+      watch.stop();
+      this.task.ended();
       if (this.host.alive()) this.host.setBusy(null);
     }
+  }
+
+  /** Asks how far the task is every `progressInterval` until stopped; one question at a time. */
+  private watchProgress(label: string): { stop(): void } {
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ask = async () => {
+      let progress: TaskProgress | null;
+      try {
+        progress = await this.progress().current();
+      } catch {
+        progress = null;
+      }
+      if (stopped) return;
+      this.task.moved(label, progress);
+      if (this.host.alive()) this.host.showProgress(progress);
+      timer = setTimeout(() => void ask(), progressInterval);
+    };
+    timer = setTimeout(() => void ask(), progressInterval);
+    return {
+      stop: () => {
+        stopped = true;
+        clearTimeout(timer);
+      },
+    };
   }
 
   private report(error: unknown): void {
@@ -83,12 +121,12 @@ export class DataBackupFlows<B extends RestoreSummary, R extends { totalRows: nu
     try {
       await this.runBusy('Building Excel workbook…', async () => {
         const service = this.excel();
-        const bytes = await service.buildWorkbook();
+        const file = await service.buildWorkbook();
         const name = await service.buildFileName();
         if (share) {
-          this.handedOver(await this.files().shareFile(bytes, name, xlsxMime, 'YOL Revudi Excel export'));
+          this.handedOver(await this.files().shareFile(file, name, xlsxMime, 'YOL Revudi Excel export'));
         } else {
-          this.handedOver(await this.files().saveFile(bytes, name, xlsxMime), 'Excel export saved.');
+          this.handedOver(await this.files().saveFile(file, name, xlsxMime), 'Excel export saved.');
         }
       });
     } catch (error) {
@@ -109,15 +147,15 @@ export class DataBackupFlows<B extends RestoreSummary, R extends { totalRows: nu
     try {
       await this.runBusy('Encrypting backup…', async () => {
         const service = this.backup();
-        const bytes = await service.createEncryptedBackup(passphrase);
+        const file = await service.createEncryptedBackup(passphrase);
         const name = await service.buildFileName();
         if (share) {
           this.handedOver(
-            await this.files().shareFile(bytes, name, 'application/octet-stream', 'YOL Revudi encrypted backup'),
+            await this.files().shareFile(file, name, 'application/octet-stream', 'YOL Revudi encrypted backup'),
           );
         } else {
           this.handedOver(
-            await this.files().saveFile(bytes, name, 'application/octet-stream'),
+            await this.files().saveFile(file, name, 'application/octet-stream'),
             'Encrypted backup saved.',
           );
         }
@@ -129,9 +167,9 @@ export class DataBackupFlows<B extends RestoreSummary, R extends { totalRows: nu
 
   async importBackup(): Promise<void> {
     if (this.host.isBusy()) return;
-    let bytes: Uint8Array;
+    let file: Blob;
     try {
-      bytes = await this.readChosenFile();
+      file = await this.readChosenFile();
     } catch (error) {
       if (!(error instanceof NothingChosen)) this.report(error);
       return;
@@ -147,7 +185,7 @@ export class DataBackupFlows<B extends RestoreSummary, R extends { totalRows: nu
 
     let opened: B;
     try {
-      opened = await this.runBusy('Decrypting backup…', () => this.backup().decryptBackup(bytes, passphrase));
+      opened = await this.runBusy('Decrypting backup…', () => this.backup().decryptBackup(file, passphrase));
     } catch (error) {
       this.report(error);
       return;
@@ -166,8 +204,12 @@ export class DataBackupFlows<B extends RestoreSummary, R extends { totalRows: nu
     }
   }
 
-  /** Picks one file and reads it, refusing a too large or empty one with its sentence. */
-  private async readChosenFile(): Promise<Uint8Array> {
+  /**
+   * Picks one file and checks it can be read, refusing a too large or empty
+   * one with its sentence. The file itself is read later, a piece at a time,
+   * by whoever opens it.
+   */
+  private async readChosenFile(): Promise<Blob> {
     let picked;
     try {
       picked = await this.files().pickFile();
@@ -175,18 +217,20 @@ export class DataBackupFlows<B extends RestoreSummary, R extends { totalRows: nu
       throw new BackupException('Could not open the file picker.');
     }
     if (picked === null) throw new NothingChosen();
-    if (picked.size !== null && picked.size > 0 && picked.size > maxBackupBytes) {
+    if (picked.size !== null && picked.size > 0 && picked.size > maxBackupFileBytes) {
       throw new BackupException('This backup file is too large.');
     }
-    let bytes: Uint8Array;
+    let file: Blob;
     try {
-      bytes = await picked.read();
+      file = await picked.read();
+      // Its first bytes, to know now that it can be read.
+      await file.slice(0, 64).arrayBuffer();
     } catch {
       throw new BackupException('Could not read the selected file.');
     }
-    if (bytes.length > maxBackupBytes) throw new BackupException('This backup file is too large.');
-    if (bytes.length === 0) throw new BackupException('The selected file is empty.');
-    return bytes;
+    if (file.size > maxBackupFileBytes) throw new BackupException('This backup file is too large.');
+    if (file.size === 0) throw new BackupException('The selected file is empty.');
+    return file;
   }
 }
 

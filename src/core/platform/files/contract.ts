@@ -1,9 +1,10 @@
-/** A file the user chose; its bytes are read only when asked for. */
+/** A file the user chose; its contents are reached only when asked for. */
 export interface PickedFile {
   readonly name: string;
   /** The size the picker reported, or null when it reported none. */
   readonly size: number | null;
-  read(): Promise<Uint8Array>;
+  /** The contents, as a Blob: the file itself where the platform gives one, so nothing is read yet. */
+  read(): Promise<Blob>;
 }
 
 /**
@@ -25,7 +26,7 @@ export interface FilePlatform {
   /** One file of any type; null when the user chose none. Fails when no picker can be opened. */
   pickFile(): Promise<PickedFile | null>;
   /** The save dialog with a suggested name; how the file left, or null when cancelled. */
-  saveFile(bytes: Uint8Array, suggestedName: string, mimeType: string): Promise<SaveResult | null>;
+  saveFile(file: Blob, suggestedName: string, mimeType: string): Promise<SaveResult | null>;
   /** Hands one file to the share sheet, with `text` as its text and subject. */
-  shareFile(bytes: Uint8Array, fileName: string, mimeType: string, text: string): Promise<ShareResult>;
+  shareFile(file: Blob, fileName: string, mimeType: string, text: string): Promise<ShareResult>;
 }

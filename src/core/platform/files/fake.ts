@@ -31,8 +31,9 @@ export class FakeFilePlatform implements FilePlatform {
     return this.picked;
   }
 
-  async saveFile(bytes: Uint8Array, suggestedName: string, mimeType: string): Promise<SaveResult | null> {
+  async saveFile(file: Blob, suggestedName: string, mimeType: string): Promise<SaveResult | null> {
     if (this.saveFailure) throw this.saveFailure;
+    const bytes = new Uint8Array(await file.arrayBuffer());
     if (this.downloadsOnly) {
       this.saved.push({ bytes, name: suggestedName, mimeType });
       return { kind: 'download', name: suggestedName };
@@ -42,27 +43,45 @@ export class FakeFilePlatform implements FilePlatform {
     return { kind: 'saved', location: `${this.saveLocation}/${suggestedName}` };
   }
 
-  async shareFile(bytes: Uint8Array, fileName: string, mimeType: string, text: string): Promise<ShareResult> {
+  async shareFile(file: Blob, fileName: string, mimeType: string, text: string): Promise<ShareResult> {
     if (this.shareFailure) throw this.shareFailure;
+    const bytes = new Uint8Array(await file.arrayBuffer());
     this.shared.push({ bytes, name: fileName, mimeType, text });
     return this.downloadsOnly ? { kind: 'download', name: fileName } : { kind: 'shared' };
   }
 }
 
-/** A picked file of these bytes; `size` as the picker reports it, `readFailure` to fail the read. */
+/**
+ * A picked file of these contents; `size` as the picker reports it,
+ * `readFailure` to fail the read (or, as `unreadable`, every read of the
+ * contents afterwards, as a file removed since it was chosen).
+ */
 export function fakePickedFile(
-  bytes: Uint8Array,
-  options: { name?: string; size?: number | null; readFailure?: Error } = {},
+  contents: Uint8Array | Blob,
+  options: { name?: string; size?: number | null; readFailure?: Error; unreadable?: boolean } = {},
 ): PickedFile & { reads: number } {
+  const blob = contents instanceof Blob ? contents : new Blob([contents as Uint8Array<ArrayBuffer>]);
   const file = {
     name: options.name ?? 'shop.yolbackup',
-    size: options.size === undefined ? bytes.length : options.size,
+    size: options.size === undefined ? blob.size : options.size,
     reads: 0,
-    async read(): Promise<Uint8Array> {
+    async read(): Promise<Blob> {
       file.reads++;
       if (options.readFailure) throw options.readFailure;
-      return bytes;
+      return options.unreadable ? unreadableBlob(blob.size) : blob;
     },
   };
   return file;
+}
+
+/** A Blob of `size` bytes whose every read fails, as one whose file has gone. */
+function unreadableBlob(size: number): Blob {
+  const fail = () => Promise.reject(new DOMException('The file could not be read', 'NotReadableError'));
+  const blob: Pick<Blob, 'size' | 'type' | 'slice' | 'arrayBuffer'> = {
+    size,
+    type: '',
+    slice: () => unreadableBlob(0),
+    arrayBuffer: fail,
+  };
+  return blob as Blob;
 }

@@ -20,6 +20,11 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** The channel carries whole files as text, so a file crosses it in one piece. */
+async function bytesOf(file: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await file.arrayBuffer());
+}
+
 function fromBase64(text: string): Uint8Array {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
@@ -46,22 +51,23 @@ export class ShellFilePlatform implements FilePlatform {
       size,
       read: async () => {
         if (typeof base64 !== 'string') throw new Error('The host sent no file contents');
-        return fromBase64(base64);
+        return new Blob([fromBase64(base64) as Uint8Array<ArrayBuffer>]);
       },
     };
   }
 
-  async saveFile(bytes: Uint8Array, suggestedName: string, mimeType: string): Promise<SaveResult | null> {
+  async saveFile(file: Blob, suggestedName: string, mimeType: string): Promise<SaveResult | null> {
     const answer = await this.bridge.invoke(filesChannel, 'saveFile', {
       name: suggestedName,
       mimeType,
-      base64: toBase64(bytes),
+      base64: toBase64(await bytesOf(file)),
     });
     return typeof answer === 'string' && answer !== '' ? { kind: 'saved', location: answer } : null;
   }
 
-  async shareFile(bytes: Uint8Array, fileName: string, mimeType: string, text: string): Promise<ShareResult> {
-    await this.bridge.invoke(filesChannel, 'shareFile', { name: fileName, mimeType, base64: toBase64(bytes), text });
+  async shareFile(file: Blob, fileName: string, mimeType: string, text: string): Promise<ShareResult> {
+    const base64 = toBase64(await bytesOf(file));
+    await this.bridge.invoke(filesChannel, 'shareFile', { name: fileName, mimeType, base64, text });
     return { kind: 'shared' };
   }
 }

@@ -9,13 +9,21 @@ interface SavePickerWindow {
   showSaveFilePicker?: (options: { suggestedName: string }) => Promise<SaveFileHandle>;
 }
 
-function blobOf(bytes: Uint8Array, mimeType: string): Blob {
-  // A copy, so the blob owns a plain ArrayBuffer whatever backs the bytes.
-  return new Blob([bytes.slice()], { type: mimeType });
+function typed(file: Blob, mimeType: string): Blob {
+  // A Blob of a Blob refers to the same bytes: nothing is copied.
+  return file.type === mimeType ? file : new Blob([file], { type: mimeType });
 }
 
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
+}
+
+/**
+ * The browser opens a save dialog or share sheet only in answer to a tap; a
+ * file that took longer than that to make (a large backup) is refused one.
+ */
+function noLongerAllowed(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'SecurityError' || error.name === 'NotAllowedError');
 }
 
 function download(blob: Blob, name: string): void {
@@ -35,7 +43,8 @@ function pickedFile(file: File): PickedFile {
   return {
     name: file.name,
     size: file.size > 0 ? file.size : null,
-    read: async () => new Uint8Array(await file.arrayBuffer()),
+    // The file itself: whoever opens it reads it a piece at a time.
+    read: () => Promise.resolve(file),
   };
 }
 
@@ -65,8 +74,8 @@ export class WebFilePlatform implements FilePlatform {
     });
   }
 
-  async saveFile(bytes: Uint8Array, suggestedName: string, mimeType: string): Promise<SaveResult | null> {
-    const blob = blobOf(bytes, mimeType);
+  async saveFile(file: Blob, suggestedName: string, mimeType: string): Promise<SaveResult | null> {
+    const blob = typed(file, mimeType);
     const picker = (window as unknown as SavePickerWindow).showSaveFilePicker;
     if (typeof picker !== 'function') {
       download(blob, suggestedName);
@@ -77,7 +86,9 @@ export class WebFilePlatform implements FilePlatform {
       handle = await picker.call(window, { suggestedName });
     } catch (error) {
       if (isAbort(error)) return null;
-      throw error;
+      if (!noLongerAllowed(error)) throw error;
+      download(blob, suggestedName);
+      return { kind: 'download', name: suggestedName };
     }
     const writable = await handle.createWritable();
     await writable.write(blob);
@@ -85,17 +96,18 @@ export class WebFilePlatform implements FilePlatform {
     return { kind: 'saved', location: handle.name };
   }
 
-  async shareFile(bytes: Uint8Array, fileName: string, mimeType: string, text: string): Promise<ShareResult> {
-    const file = new File([bytes.slice()], fileName, { type: mimeType });
+  async shareFile(contents: Blob, fileName: string, mimeType: string, text: string): Promise<ShareResult> {
+    const file = new File([contents], fileName, { type: mimeType });
     const data: ShareData = { files: [file], text, title: text };
     if (typeof navigator.share === 'function' && navigator.canShare?.(data) === true) {
       try {
         await navigator.share(data);
+        return { kind: 'shared' };
       } catch (error) {
         // The user closing the share sheet is no failure.
-        if (!isAbort(error)) throw error;
+        if (isAbort(error)) return { kind: 'shared' };
+        if (!noLongerAllowed(error)) throw error;
       }
-      return { kind: 'shared' };
     }
     download(file, fileName);
     return { kind: 'download', name: fileName };

@@ -35,6 +35,12 @@ export const backupTables = [
 
 export type BackupTable = (typeof backupTables)[number];
 
+/** The largest backup file a device opens (100 MiB); the writer makes none larger. */
+export const maxBackupFileBytes = 104_857_600;
+
+/** Bytes of a backup file before its ciphertext: header and tag. */
+export const sealedBodyOffset = 57;
+
 /**
  * A JSON array or object found where a column value belongs. Kept as its JSON
  * text so that nothing from a file can pose as a record at the worker boundary;
@@ -84,9 +90,9 @@ function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 /**
- * An opened and validated backup file. The rows stay compressed in `payload`
- * (a few per cent of their JSON) and are read again, one at a time, by the
- * restore; the counts are those of the whole file.
+ * An opened and validated backup file. Its rows stay in the file and are read
+ * again, a piece at a time, by the restore, with the key the passphrase gave;
+ * the counts are those of the whole file.
  */
 export class DecryptedBackup {
   readonly business: BackupRow;
@@ -94,10 +100,13 @@ export class DecryptedBackup {
   readonly counts: ReadonlyMap<string, number>;
   readonly createdAt: Date | null;
   readonly schemaVersion: number;
-  /** The decrypted, still compressed payload. */
-  readonly payload: Uint8Array;
-  /** How many bytes the payload may inflate to. */
-  readonly inflateLimit: number;
+  /** The file as it was chosen (a Blob stays where the platform keeps it). */
+  readonly file: Blob | Uint8Array;
+  /** The key the passphrase gave for this file (the platform's, not readable). */
+  readonly key: CryptoKey;
+  /** The file's 41 header bytes and its tag, as checked when it was opened. */
+  readonly header: Uint8Array;
+  readonly tag: Uint8Array;
   /** For each table, which array of the payload holds its rows (a repeated member: the last one). */
   readonly sources: ReadonlyMap<string, number>;
 
@@ -106,16 +115,20 @@ export class DecryptedBackup {
     counts: ReadonlyMap<string, number>;
     createdAt: Date | null;
     schemaVersion: number;
-    payload: Uint8Array;
-    inflateLimit: number;
+    file: Blob | Uint8Array;
+    key: CryptoKey;
+    header: Uint8Array;
+    tag: Uint8Array;
     sources: ReadonlyMap<string, number>;
   }) {
     this.business = props.business;
     this.counts = props.counts;
     this.createdAt = props.createdAt;
     this.schemaVersion = props.schemaVersion;
-    this.payload = props.payload;
-    this.inflateLimit = props.inflateLimit;
+    this.file = props.file;
+    this.key = props.key;
+    this.header = props.header;
+    this.tag = props.tag;
     this.sources = props.sources;
     Object.freeze(this);
   }
@@ -125,16 +138,19 @@ export class DecryptedBackup {
     return this.counts.get(table) ?? 0;
   }
 
+  /** By what was read of the file; the file and the key by their size and kind, as neither can be compared. */
   equals(other: unknown): boolean {
     if (!(other instanceof DecryptedBackup)) return false;
+    const size = (file: Blob | Uint8Array) => (file instanceof Uint8Array ? file.length : file.size);
     return (
       mapEquals(this.business, other.business) &&
       countsEqual(this.counts, other.counts) &&
       countsEqual(this.sources, other.sources) &&
       (this.createdAt?.getTime() ?? null) === (other.createdAt?.getTime() ?? null) &&
       this.schemaVersion === other.schemaVersion &&
-      this.inflateLimit === other.inflateLimit &&
-      bytesEqual(this.payload, other.payload)
+      bytesEqual(this.header, other.header) &&
+      bytesEqual(this.tag, other.tag) &&
+      size(this.file) === size(other.file)
     );
   }
 }

@@ -4,12 +4,14 @@ import { MobileDatabase } from '../../database/mobile_database';
 import { schemaVersion } from '../../database/schema';
 import { newId } from '../../utils/ids';
 import { utcTimestamp } from '../../utils/money';
-import { forEachBackupRow, openBackupFile, sealedBodyOffset, sealInPlace } from './backup_file';
+import { TaskTracker } from '../task_progress';
+import { BackupSealer, forEachBackupRow, openBackupFile, type BackupSource } from './backup_file';
 import { writeCompressedPayload } from './backup_writer';
 import {
   BackupException,
   BackupImportResult,
   backupTables,
+  maxBackupFileBytes,
   NestedBackupValue,
   type BackupRow,
   type BackupTable,
@@ -23,10 +25,10 @@ import {
  * and records; saving and sharing the file stay with the caller.
  */
 export interface DataBackupService {
-  /** The bytes of a new backup file, encrypted with `passphrase` exactly as typed. */
-  createEncryptedBackup(passphrase: string): Promise<Uint8Array>;
-  /** Opens and validates a backup file; fails only with `BackupException`. */
-  decryptBackup(bytes: Uint8Array, passphrase: string): Promise<DecryptedBackup>;
+  /** A new backup file, encrypted with `passphrase` exactly as typed. */
+  createEncryptedBackup(passphrase: string): Promise<Blob>;
+  /** Opens and validates a backup file (a chosen file or its bytes); fails only with `BackupException`. */
+  decryptBackup(file: BackupSource, passphrase: string): Promise<DecryptedBackup>;
   /** Replaces this device's business records and profile with the backup's, all or nothing. */
   restoreBackup(backup: DecryptedBackup): Promise<BackupImportResult>;
   /** The file name for a backup written now. */
@@ -147,23 +149,39 @@ class RowInserts {
 const insertRank = new Map<string, number>(insertOrder.map((table, i) => [table, i]));
 
 export class LocalDataBackupService implements DataBackupService {
-  constructor(private readonly db?: Database) {}
+  /** `maxFileBytes`: the largest file to write, the largest a device opens unless a test says less. */
+  constructor(
+    private readonly db?: Database,
+    private readonly maxFileBytes = maxBackupFileBytes,
+  ) {}
 
   private database(): Promise<Database> {
     return this.db ? Promise.resolve(this.db) : MobileDatabase.instance();
   }
 
-  async createEncryptedBackup(passphrase: string): Promise<Uint8Array> {
+  async createEncryptedBackup(passphrase: string): Promise<Blob> {
     if (passphrase.trim().length < 8) throw new BackupException('Use a passphrase of at least 8 characters.');
-    const db = await this.database();
-    // One read transaction, so that a write landing between two table reads
-    // cannot leave rows whose parents the file lacks (such a file would never restore).
-    const file = await db.transaction((txn) => writeCompressedPayload(txn, sealedBodyOffset));
-    return sealInPlace(file, passphrase);
+    const tracker = TaskTracker.start('backup', 'records');
+    try {
+      // The key first: its 210,000 rounds need no database.
+      const sealer = await BackupSealer.start(passphrase);
+      const db = await this.database();
+      // One read transaction, so that a write landing between two table reads
+      // cannot leave rows whose parents the file lacks (such a file would never restore).
+      await db.transaction((txn) => writeCompressedPayload(txn, sealer, this.maxFileBytes, tracker));
+      return await sealer.finish();
+    } finally {
+      tracker.end();
+    }
   }
 
-  decryptBackup(bytes: Uint8Array, passphrase: string): Promise<DecryptedBackup> {
-    return openBackupFile(bytes, passphrase);
+  async decryptBackup(file: BackupSource, passphrase: string): Promise<DecryptedBackup> {
+    const tracker = TaskTracker.start('open', 'bytes');
+    try {
+      return await openBackupFile(file, passphrase, tracker);
+    } finally {
+      tracker.end();
+    }
   }
 
   buildFileName(): Promise<string> {
@@ -186,17 +204,22 @@ export class LocalDataBackupService implements DataBackupService {
       if (info.length === 0) throw new BackupException('The local database is not ready.');
       columns.set(table, new Set(info.map((column) => String(column.name))));
     }
-    await db.transaction(async (txn) => {
-      await txn.execute('PRAGMA defer_foreign_keys = ON');
-      for (const table of deleteOrder) await txn.delete(table);
-      await insertRows(txn, backup, columns);
-      await MobileDatabase.ensureReferenceData(txn);
-      await restoreBusinessProfile(txn, businessName, backup.business);
-    });
-
-    return new BackupImportResult({
+    const result = new BackupImportResult({
       counts: new Map(backupTables.map((table) => [table, backup.count(table)])),
     });
+    const tracker = TaskTracker.start('restore', 'records', result.totalRows);
+    try {
+      await db.transaction(async (txn) => {
+        await txn.execute('PRAGMA defer_foreign_keys = ON');
+        for (const table of deleteOrder) await txn.delete(table);
+        await insertRows(txn, backup, columns, tracker);
+        await MobileDatabase.ensureReferenceData(txn);
+        await restoreBusinessProfile(txn, businessName, backup.business);
+      });
+    } finally {
+      tracker.end();
+    }
+    return result;
   }
 }
 
@@ -211,13 +234,16 @@ async function insertRows(
   txn: DatabaseExecutor,
   backup: DecryptedBackup,
   columns: ReadonlyMap<string, ReadonlySet<string>>,
+  tracker: TaskTracker,
 ): Promise<void> {
   const refusals = new Map<string, BackupException>();
   const inserts = new RowInserts(columns);
   let batch: { readonly sql: string; readonly args: SqlValue[] }[] = [];
+  let seen = 0;
   await forEachBackupRow(
     backup,
     (table, row) => {
+      seen++;
       if (refusals.has(table)) return;
       let insert: { readonly sql: string; readonly args: SqlValue[] } | null;
       try {
@@ -235,6 +261,7 @@ async function insertRows(
       const rows = batch;
       batch = [];
       for (const { sql, args } of rows) await txn.execute(sql, args);
+      tracker.step(seen);
     },
   );
   if (refusals.size > 0) {

@@ -2,6 +2,9 @@ import { format, isValid, parseISO } from 'date-fns';
 import type { Database, DatabaseExecutor, SqlValue } from '../../database/executor';
 import { MobileDatabase } from '../../database/mobile_database';
 import { LocalSettingsRepository } from '../../repositories/settings_repository';
+import { Pacer } from '../../utils/event_loop';
+import { businessRowCount } from '../backup/backup_writer';
+import { TaskTracker } from '../task_progress';
 import {
   ColumnWidths,
   letter,
@@ -18,8 +21,8 @@ import {
 
 /** Builds the read-only Excel copy of every record on the device. */
 export interface ExcelExportService {
-  /** The bytes of the finished .xlsx file. */
-  buildWorkbook(): Promise<Uint8Array>;
+  /** The finished .xlsx file. */
+  buildWorkbook(): Promise<Blob>;
   /** The file name for an export written now. */
   buildFileName(): Promise<string>;
 }
@@ -665,13 +668,25 @@ export class LocalExcelExportService implements ExcelExportService {
     private readonly rowsPerSheet: number = maxSheetRows,
   ) {}
 
-  async buildWorkbook(): Promise<Uint8Array> {
+  async buildWorkbook(): Promise<Blob> {
+    const tracker = TaskTracker.start('workbook', 'records');
+    try {
+      return await this.build(tracker);
+    } finally {
+      tracker.end();
+    }
+  }
+
+  private async build(tracker: TaskTracker): Promise<Blob> {
     const db = this.database ?? (await MobileDatabase.instance());
     const now = new Date();
     const profile = await new LocalSettingsRepository(db).get();
     // One read transaction: the summary and every sheet see the same data, and nothing
     // else runs on the connection while a query is being stepped through.
     return db.transaction(async (txn) => {
+      // Nearly every sheet holds the rows of one table: their sum is what the progress counts against.
+      tracker.total(await businessRowCount(txn));
+      const progress = { tracker, written: 0, pacer: new Pacer() };
       const summary: CellValue[][] = [
         ['Business', profile.businessName],
         ['Currency', profile.currencyCode],
@@ -689,7 +704,7 @@ export class LocalExcelExportService implements ExcelExportService {
       const first = workbook.nextSheet('Summary');
       first.write(sheetXml({ name: 'Summary', headers: ['Item', 'Value'], rows: summary }));
       first.end('');
-      for (const def of sheetSpecs) await this.writeSheet(txn, workbook, def);
+      for (const def of sheetSpecs) await this.writeSheet(txn, workbook, def, progress);
       return workbook.finish();
     });
   }
@@ -699,7 +714,12 @@ export class LocalExcelExportService implements ExcelExportService {
   }
 
   /** The rows, in their order, into as many worksheets as they need. */
-  private async writeSheet(db: DatabaseExecutor, workbook: StreamingWorkbook, def: SheetSpec): Promise<void> {
+  private async writeSheet(
+    db: DatabaseExecutor,
+    workbook: StreamingWorkbook,
+    def: SheetSpec,
+    progress: { readonly tracker: TaskTracker; written: number; readonly pacer: Pacer },
+  ): Promise<void> {
     const headers = def.columns.map(([header]) => header);
     let writers: CellWriter[] | null = null;
     let part = 0;
@@ -728,6 +748,9 @@ export class LocalExcelExportService implements ExcelExportService {
         k++;
       }
       entry.write(xml);
+      progress.written += page.rows.length;
+      progress.tracker.step(progress.written);
+      await progress.pacer.pace();
     }
     close();
   }

@@ -337,8 +337,37 @@ interface Entry {
   readonly name: Uint8Array;
   readonly crc: number;
   readonly size: number;
-  readonly data: readonly Uint8Array[];
+  /** The deflated bytes, gathered in a Blob that the platform keeps outside the script's memory. */
+  readonly data: Blob;
   readonly compressedSize: number;
+}
+
+/** Pieces of deflated output gathered into one Blob part at a time. */
+const partBytes = 8 << 20;
+
+/** Bytes in, gathered into Blob parts as they come; `blob` answers them all. */
+class BlobParts {
+  private readonly parts: Blob[] = [];
+  private pending: Uint8Array<ArrayBuffer>[] = [];
+  private pendingBytes = 0;
+
+  add(bytes: Uint8Array): void {
+    this.pending.push(bytes as Uint8Array<ArrayBuffer>);
+    this.pendingBytes += bytes.length;
+    if (this.pendingBytes >= partBytes) this.seal();
+  }
+
+  private seal(): void {
+    if (this.pending.length === 0) return;
+    this.parts.push(new Blob(this.pending));
+    this.pending = [];
+    this.pendingBytes = 0;
+  }
+
+  blob(): Blob {
+    this.seal();
+    return new Blob(this.parts);
+  }
 }
 
 function deflated(name: string, bytes: Uint8Array): Entry {
@@ -347,7 +376,7 @@ function deflated(name: string, bytes: Uint8Array): Entry {
     name: new TextEncoder().encode(name),
     crc: crc32(bytes),
     size: bytes.length,
-    data: [data],
+    data: new Blob([data as Uint8Array<ArrayBuffer>]),
     compressedSize: data.length,
   };
 }
@@ -366,25 +395,25 @@ function dosDateTime(date: Date): number {
   );
 }
 
-/** The ZIP archive of `entries`, in their order: local headers and data, then the central directory. */
-function zipArchive(entries: readonly Entry[], now: Date): Uint8Array {
+/**
+ * The ZIP archive of `entries`, in their order: local headers and data, then
+ * the central directory. Only the headers are made here; the data stays in
+ * the entries' Blobs.
+ */
+function zipArchive(entries: readonly Entry[], now: Date): Blob {
   const limit = 0xffffffff;
   let total = 22;
   for (const entry of entries) total += 30 + 46 + 2 * entry.name.length + entry.compressedSize;
   if (total >= limit || entries.some((entry) => entry.size >= limit)) {
     throw new Error('The workbook is too large to be written as one file');
   }
-  const out = new Uint8Array(total);
-  const view = new DataView(out.buffer);
   const stamp = dosDateTime(now);
-  const offsets: number[] = [];
-  let at = 0;
-  const header = (signature: number, entry: Entry, central: boolean) => {
+  const header = (view: DataView, at: number, signature: number, entry: Entry, central: boolean): number => {
     view.setUint32(at, signature, true);
     at += 4;
     if (central) {
-      out[at++] = 20;
-      out[at++] = 3; // made on Unix: the attributes below are Unix modes
+      view.setUint8(at++, 20);
+      view.setUint8(at++, 3); // made on Unix: the attributes below are Unix modes
     }
     view.setUint16(at, 20, true); // version needed: deflate
     view.setUint16(at + 2, 0, true); // flags
@@ -395,36 +424,42 @@ function zipArchive(entries: readonly Entry[], now: Date): Uint8Array {
     view.setUint32(at + 18, entry.size, true);
     view.setUint16(at + 22, entry.name.length, true);
     view.setUint16(at + 24, 0, true); // no extra field
-    at += 26;
+    return at + 26;
   };
+  const parts: BlobPart[] = [];
+  const offsets: number[] = [];
+  let offset = 0;
   for (const entry of entries) {
-    offsets.push(at);
-    header(0x04034b50, entry, false);
-    out.set(entry.name, at);
-    at += entry.name.length;
-    for (const chunk of entry.data) {
-      out.set(chunk, at);
-      at += chunk.length;
-    }
+    offsets.push(offset);
+    const local = new Uint8Array(30 + entry.name.length);
+    const at = header(new DataView(local.buffer), 0, 0x04034b50, entry, false);
+    local.set(entry.name, at);
+    parts.push(local, entry.data);
+    offset += local.length + entry.compressedSize;
   }
-  const directory = at;
+  let directorySize = 0;
+  for (const entry of entries) directorySize += 46 + entry.name.length;
+  const directory = new Uint8Array(directorySize + 22);
+  const view = new DataView(directory.buffer);
+  let at = 0;
   entries.forEach((entry, i) => {
-    header(0x02014b50, entry, true);
+    at = header(view, at, 0x02014b50, entry, true);
     view.setUint16(at, 0, true); // comment length
     view.setUint16(at + 2, 0, true); // disk
     view.setUint16(at + 4, 0, true); // internal attributes
     view.setUint32(at + 6, unixFileAttributes, true);
     view.setUint32(at + 10, offsets[i]!, true);
     at += 14;
-    out.set(entry.name, at);
+    directory.set(entry.name, at);
     at += entry.name.length;
   });
   view.setUint32(at, 0x06054b50, true);
   view.setUint16(at + 8, entries.length, true);
   view.setUint16(at + 10, entries.length, true);
-  view.setUint32(at + 12, at - directory, true);
-  view.setUint32(at + 16, directory, true);
-  return out;
+  view.setUint32(at + 12, directorySize, true);
+  view.setUint32(at + 16, offset, true);
+  parts.push(directory);
+  return new Blob(parts, { type: xlsxMimeType });
 }
 
 /** One worksheet being written: its rows go in as they are made, its head once they are all in. */
@@ -436,7 +471,7 @@ export interface SheetEntry {
 
 /**
  * The ZIP package of a workbook, written a worksheet at a time and only ever
- * held compressed. A worksheet's head (its dimension and column widths)
+ * held compressed, in Blobs outside the script's memory. A worksheet's head (its dimension and column widths)
  * depends on all its rows, so its rows are deflated first and the head goes in
  * front of them as stored bytes; the fixed parts, which name every sheet, are
  * made at the end and still stand first in the package.
@@ -453,12 +488,12 @@ export class StreamingWorkbook {
   nextSheet(name: string): SheetEntry {
     if (this.open) throw new Error('The worksheet before has not ended');
     this.open = true;
-    const data: Uint8Array[] = [];
+    const data = new BlobParts();
     let compressedSize = 0;
     let crc = 0;
     let size = 0;
     const deflate = new Deflate({ level: deflateLevel }, (chunk) => {
-      data.push(chunk);
+      data.add(chunk);
       compressedSize += chunk.length;
     });
     let pending: string[] = [];
@@ -485,7 +520,7 @@ export class StreamingWorkbook {
           name: this.encoder.encode(`xl/worksheets/sheet${this.sheets.length + 1}.xml`),
           crc: crc32Combine(crc32(headBytes), crc, size),
           size: headBytes.length + size,
-          data: [stored, ...data],
+          data: new Blob([stored as Uint8Array<ArrayBuffer>, data.blob()]),
           compressedSize: stored.length + compressedSize,
         });
         this.names.push(name);
@@ -495,7 +530,7 @@ export class StreamingWorkbook {
   }
 
   /** The finished package. */
-  finish(): Uint8Array {
+  finish(): Blob {
     if (this.open) throw new Error('The last worksheet has not ended');
     const fixed: [string, string][] = [
       ['[Content_Types].xml', contentTypesXml(this.names.length)],
@@ -512,7 +547,7 @@ export class StreamingWorkbook {
 }
 
 /** The ZIP package of sheets held in memory, parts in their fixed order. */
-export function encodeWorkbook(sheets: readonly Sheet[], now: Date = new Date()): Uint8Array {
+export function encodeWorkbook(sheets: readonly Sheet[], now: Date = new Date()): Blob {
   const workbook = new StreamingWorkbook(now);
   for (const sheet of sheets) {
     const entry = workbook.nextSheet(sheet.name);

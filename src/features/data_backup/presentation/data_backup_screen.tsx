@@ -14,15 +14,18 @@ import { filePlatform } from '../../../core/platform/files';
 import { currencyProvider } from '../../../core/providers/currency_provider';
 import { inventoryProvider } from '../../../core/providers/inventory_provider';
 import { newSaleProvider } from '../../../core/providers/new_sale_provider';
-import { useContainer, useRead } from '../../../core/providers/react';
+import { useContainer, useRead, useWatch } from '../../../core/providers/react';
 import {
   dashboardProvider,
   dataBackupServiceProvider,
   excelExportServiceProvider,
+  taskProgressProvider,
 } from '../../../core/providers/repository_providers';
+import type { TaskProgress } from '../../../core/services/task_progress';
 import { salesProvider } from '../../../core/providers/sales_provider';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { AppScaffold } from '../../../shared/widgets/app_scaffold';
+import { dataTaskProvider, TaskProgressLine } from '../../../shared/widgets/data_task_banner';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
 import { YolCard } from '../../../shared/widgets/yol_card';
 import { DataBackupFlows, failureText } from '../data_backup_flows';
@@ -94,7 +97,11 @@ export function DataBackupScreen() {
   const navigation = useNavigation();
   const container = useContainer();
   const snackBar = useRead(snackBarProvider);
-  const [busyLabel, setBusyLabel] = useState<string | null>(null);
+  const [ownLabel, setBusyLabel] = useState<string | null>(null);
+  const [ownProgress, setProgress] = useState<TaskProgress | null>(null);
+  // A task started from this screen before it was left goes on: shown again on coming back.
+  const runningTask = useWatch(dataTaskProvider);
+  const tasks = useRead(dataTaskProvider);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const alive = useRef(true);
   const busy = useRef(false);
@@ -111,10 +118,16 @@ export function DataBackupScreen() {
     new DataBackupFlows(
       {
         alive: () => alive.current,
-        isBusy: () => busy.current,
+        isBusy: () => busy.current || tasks.state !== null,
         setBusy: (label) => {
           busy.current = label !== null;
-          if (alive.current) setBusyLabel(label);
+          if (alive.current) {
+            setBusyLabel(label);
+            setProgress(null);
+          }
+        },
+        showProgress: (next) => {
+          if (alive.current) setProgress(next);
         },
         success: (text) => snackBar.show(text, 'success'),
         failure: (error) => snackBar.show(failureText(error), 'failure'),
@@ -137,8 +150,12 @@ export function DataBackupScreen() {
       () => container.read(excelExportServiceProvider),
       () => container.read(dataBackupServiceProvider),
       () => filePlatform(),
+      () => container.read(taskProgressProvider),
+      container.read(dataTaskProvider),
     );
 
+  const busyLabel = ownLabel ?? runningTask?.label ?? null;
+  const progress = ownLabel !== null ? ownProgress : (runningTask?.progress ?? null);
   const isBusy = busyLabel !== null;
 
   const closeDialog = () => setDialog(null);
@@ -242,6 +259,9 @@ export function DataBackupScreen() {
         >
           <CircularProgress />
           <Typography sx={textStyles.body}>{busyLabel}</Typography>
+          <Box sx={{ width: 220 }}>
+            <TaskProgressLine progress={progress} color={appColors.grey} />
+          </Box>
         </Box>
       </Backdrop>
       {dialog?.kind === 'passphrase' && (

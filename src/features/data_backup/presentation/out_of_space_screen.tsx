@@ -4,10 +4,16 @@ import { useEffect, useRef, useState } from 'react';
 import { filePlatform } from '../../../core/platform/files';
 import { authProvider } from '../../../core/providers/auth_provider';
 import { useRead, useWatch } from '../../../core/providers/react';
-import { dataBackupServiceProvider, excelExportServiceProvider } from '../../../core/providers/repository_providers';
+import {
+  dataBackupServiceProvider,
+  excelExportServiceProvider,
+  taskProgressProvider,
+} from '../../../core/providers/repository_providers';
+import type { TaskProgress } from '../../../core/services/task_progress';
 import { storagePersistenceProvider } from '../../../core/providers/storage_persistence_provider';
 import { pageHeight } from '../../../core/theme/page_height';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
+import { DataTaskNotifier, TaskProgressLine } from '../../../shared/widgets/data_task_banner';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
 import { DataBackupFlows, failureText } from '../data_backup_flows';
 import { PassphraseDialog, type PassphraseDialogProps } from './passphrase_dialog';
@@ -30,7 +36,11 @@ export function OutOfSpaceScreen(props: { onSignIn: () => void }) {
   const snackBar = useRead(snackBarProvider);
   const backupService = useRead(dataBackupServiceProvider);
   const excelService = useRead(excelExportServiceProvider);
+  const progressService = useRead(taskProgressProvider);
+  // This screen stands in for every other one and shows its task itself: no banner for the others.
+  const [tasks] = useState(() => new DataTaskNotifier());
   const [busyLabel, setBusyLabel] = useState<string | null>(null);
+  const [progress, setProgress] = useState<TaskProgress | null>(null);
   const [stillFull, setStillFull] = useState(false);
   const [asking, setAsking] = useState<{ props: PassphraseDialogProps; resolve: (v: string | null) => void } | null>(
     null,
@@ -46,7 +56,10 @@ export function OutOfSpaceScreen(props: { onSignIn: () => void }) {
 
   const setBusy = (label: string | null) => {
     busy.current = label !== null;
-    if (alive.current) setBusyLabel(label);
+    if (alive.current) {
+      setBusyLabel(label);
+      setProgress(null);
+    }
   };
 
   const saveBackup = () =>
@@ -55,6 +68,9 @@ export function OutOfSpaceScreen(props: { onSignIn: () => void }) {
         alive: () => alive.current,
         isBusy: () => busy.current,
         setBusy,
+        showProgress: (next) => {
+          if (alive.current) setProgress(next);
+        },
         success: (text) => snackBar.show(text, 'success'),
         failure: (error) => snackBar.show(failureText(error), 'failure'),
         askPassphrase: (dialog) => new Promise<string | null>((resolve) => setAsking({ props: dialog, resolve })),
@@ -64,6 +80,8 @@ export function OutOfSpaceScreen(props: { onSignIn: () => void }) {
       () => excelService,
       () => backupService,
       () => filePlatform(),
+      () => progressService,
+      tasks,
     ).exportBackup(false);
 
   const tryAgain = async () => {
@@ -125,9 +143,12 @@ export function OutOfSpaceScreen(props: { onSignIn: () => void }) {
           </Button>
         </Box>
         {isBusy && (
-          <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <CircularProgress size={24} />
-            <Typography sx={textStyles.body}>{busyLabel}</Typography>
+          <Box role="status" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+              <CircularProgress size={24} />
+              <Typography sx={textStyles.body}>{busyLabel}</Typography>
+            </Box>
+            {progress !== null && <TaskProgressLine progress={progress} color={appColors.grey} />}
           </Box>
         )}
       </Box>
