@@ -4,7 +4,7 @@
 // there after a restart; every other one must have been refused in words.
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
+import { closeSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, rmSync, statfsSync, writeSync } from 'node:fs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { expectPath, signIn, startOnDashboard, waitForApp, type DeviceDetails } from './support/auth_steps';
 import { addToCart, openSalesList, seedItem, snackBar, startNewSale } from './support/sale_steps';
@@ -58,12 +58,34 @@ async function launch(baseURL: string): Promise<{ context: BrowserContext; page:
   return { context, page };
 }
 
-/** Fills the disk but for `leftBytes`. */
+/**
+ * Fills the disk but for `leftBytes`. The browser writes to the same disk meanwhile (its caches), so
+ * the room can shrink while the filler is written: it is written a piece at a time, and cut back to
+ * leave the room asked for when the disk fills first.
+ */
 function fillDisk(leftBytes: number): void {
   rmSync(filler, { force: true });
-  const { bavail, bsize } = statfsSync(disk);
-  const take = bavail * bsize - leftBytes;
-  if (take > 0) writeFileSync(filler, Buffer.alloc(take));
+  const free = () => {
+    const { bavail, bsize } = statfsSync(disk);
+    return bavail * bsize;
+  };
+  const piece = Buffer.alloc(1024 * 1024);
+  const fd = openSync(filler, 'w');
+  let written = 0;
+  try {
+    for (let take = free() - leftBytes; take > 0; take = free() - leftBytes) {
+      try {
+        written += writeSync(fd, piece, 0, Math.min(piece.length, take));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+        break;
+      }
+    }
+    const short = leftBytes - free();
+    if (short > 0) ftruncateSync(fd, Math.max(0, written - short));
+  } finally {
+    closeSync(fd);
+  }
 }
 
 function freeDisk(): void {

@@ -105,7 +105,10 @@ function watchedDatabase(): Promise<SqliteDatabase> {
       const db = await MobileDatabase.instance();
       const opened = store!;
       // Telling the database's own files apart reads every pool file: not on the way to the first screen.
-      void opened.watch(db);
+      // Then every service's code is fetched while nothing waits on it: a browser that empties the
+      // app's storage takes the offline copy of the code with it, and a service first asked for after
+      // that could not load without a network.
+      void opened.watch(db).then(warmServices);
       guard = new StorageGuard(opened, tell, (refuse) => db.refuseWrites(refuse ? nothingCanBeSaved : null));
       db.setWriteGuard(guard);
       room = new StorageRoom(() => opened.sizeInBytes(), tell);
@@ -136,9 +139,19 @@ function failureOf(error: unknown, service: string, writing: boolean, quotaMet: 
   return inWords(error, { service, writing });
 }
 
+/** Said when a service's code is neither held nor fetchable (no network, and the offline copy gone). */
+const codeUnavailableMessage = 'This part of the app could not be loaded. Connect to the internet and try again.';
+
+const warmers: (() => Promise<unknown>)[] = [];
+
+/** Loads every service's code, one after another, ignoring failures (a later call tries again). */
+async function warmServices(): Promise<void> {
+  for (const warm of warmers) await warm().catch(() => undefined);
+}
+
 /**
- * A service that is loaded on its first call; every call waits for the open
- * database and fails in words.
+ * A service that is loaded on its first call (or when the worker is idle after
+ * the first screen); every call waits for the open database and fails in words.
  */
 function afterReady<T extends object>(name: string, load: () => Promise<T>): T {
   let loading: Promise<T> | null = null;
@@ -153,12 +166,15 @@ function afterReady<T extends object>(name: string, load: () => Promise<T>): T {
     }
     return loading;
   };
+  warmers.push(loaded);
   return new Proxy({} as T, {
     get(_target, property) {
       if (typeof property !== 'string' || property === 'then') return undefined;
       return async (...args: unknown[]) => {
         const db = await watchedDatabase();
-        const service = await loaded();
+        const service = await loaded().catch(() => {
+          throw new StorageException(codeUnavailableMessage);
+        });
         const member: unknown = Reflect.get(service, property, service);
         if (typeof member !== 'function') throw new Error(`No such operation: ${name}.${property}`);
         const before = db.writeAttempts;
