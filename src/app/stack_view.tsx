@@ -32,6 +32,16 @@ function PageBody({ page }: { page: StackPage }) {
 }
 
 /**
+ * A page under the top one: not drawn, out of reach and out of the layout
+ * (no height), but its styles and layout are kept, so that coming back to it
+ * (a pop after a save) redraws only what changed meanwhile. Hidden by
+ * `display: none` instead, the whole page was styled and laid out afresh in
+ * the frame that shows it.
+ */
+const hiddenPage = { display: 'block', contentVisibility: 'hidden' } as const;
+const shownPage = { display: 'block' } as const;
+
+/**
  * Every page of the stack stays mounted (a list keeps its state under a pushed
  * detail); only the top one is shown.
  */
@@ -57,7 +67,7 @@ export function StackView() {
             }}
             data-page={page.location}
             hidden={!isTop}
-            sx={{ display: isTop ? 'block' : 'none' }}
+            sx={isTop ? shownPage : hiddenPage}
           >
             <PageContext.Provider value={{ page, isTop }}>
               <PageBody page={page} />

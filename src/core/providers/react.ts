@@ -31,6 +31,30 @@ export function useWatch<S>(target: NotifierProvider<S>): S {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
+/**
+ * One part of a holder's state: the component renders again only when that
+ * part changes (by `same`, `Object.is` unless given), so a busy flag does not
+ * redraw a list that reads the lines alone.
+ */
+export function useWatchPart<S, P>(
+  target: NotifierProvider<S>,
+  select: (state: S) => P,
+  same: (before: P, after: P) => boolean = Object.is,
+): P {
+  const container = useContainer();
+  // The part last given, so that an equal part reads as the same snapshot.
+  const held = useRef<{ part: P } | null>(null);
+  const subscribe = useCallback((onChange: () => void) => container.subscribe(target, onChange), [container, target]);
+  const snapshot = () => {
+    const part = select(container.read(target).state);
+    const before = held.current;
+    if (before !== null && same(before.part, part)) return before.part;
+    held.current = { part };
+    return part;
+  };
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
 /** A provider's value (a repository, a client, a holder itself); renders again when it is invalidated. */
 export function useRead<T>(target: Provider<T>): T {
   const container = useContainer();

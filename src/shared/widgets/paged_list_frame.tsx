@@ -12,7 +12,7 @@ import {
   type SxProps,
   type Theme,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { appColors, textStyles } from '../../core/theme/text_styles';
 import { usePage } from '../navigation';
 import type { Notifier, Provider } from '../../core/providers/container';
@@ -133,7 +133,7 @@ export function useDebouncedSearch(action: (text: string) => void): (text: strin
 }
 
 /** The search field of a list: a hint, a search icon, and its label for screen readers. */
-export function ListSearchField(props: {
+export const ListSearchField = memo(function ListSearchField(props: {
   value: string;
   onChange: (text: string) => void;
   hint: string;
@@ -160,7 +160,9 @@ export function ListSearchField(props: {
       sx={props.sx}
     />
   );
-}
+});
+
+const searchFieldSx = { mb: 2 } as const;
 
 /** A list screen's body: search field, error, empty or loading states, the rows and the row that loads more. */
 export function PagedListFrame<T>(props: PagedListFrameProps<T>) {
@@ -223,7 +225,7 @@ export function PagedListFrame<T>(props: PagedListFrameProps<T>) {
         hint={texts.searchHint}
         label={texts.searchLabel}
         maxLength={texts.searchMaxLength}
-        sx={{ mb: 2 }}
+        sx={searchFieldSx}
       />
       {props.belowSearch}
       {props.errorShown === 'strip' && list.error !== null && (
@@ -307,13 +309,19 @@ export function usePagedList<S extends { readonly searchQuery: string }>(
       alive.current = false;
     };
   }, [holder]);
-  const controls: ListControls = {
-    searchText,
-    onSearchChanged: (text) => {
+  // Kept from render to render, so that the search field is not drawn again with every page that arrives.
+  const { debounced } = options;
+  const onSearchChanged = useCallback(
+    (text: string) => {
       setSearchText(text);
-      if (options.debounced) searchLater(text);
+      if (debounced) searchLater(text);
       else void holder.search(text);
     },
+    [debounced, searchLater, holder],
+  );
+  const controls: ListControls = {
+    searchText,
+    onSearchChanged,
     onRetry: () => void holder.refresh(),
     onLoadMore: () => void holder.loadMore(),
   };

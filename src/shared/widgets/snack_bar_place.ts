@@ -96,7 +96,8 @@ export function reachableControls(own: HTMLElement | null): Area[] {
   if (own) own.style.pointerEvents = 'none';
   try {
     for (const element of document.querySelectorAll(controlSelector)) {
-      if ((own && own.contains(element)) || isDisabled(element)) continue;
+      // A page under the top one keeps its layout: measuring its controls would lay it out for nothing.
+      if ((own && own.contains(element)) || isDisabled(element) || element.closest('[hidden]') !== null) continue;
       const field = element.matches('input, textarea, [role="combobox"]')
         ? (element.closest('.MuiFormControl-root') ?? element)
         : element;

@@ -32,7 +32,8 @@ export function WindowedList({ count, rowHeight, label, renderRow, onRowsShown, 
     const measure = () => {
       frame = 0;
       const list = box.current;
-      if (!list) return;
+      // Not on a page under the top one: it keeps its rows, and measuring it would lay it out for nothing.
+      if (!list || list.closest('[hidden]') !== null) return;
       const top = list.getBoundingClientRect().top;
       const height = window.innerHeight || document.documentElement.clientHeight;
       const first = Math.min(count, Math.max(0, Math.floor(-top / rowHeight) - overscan));

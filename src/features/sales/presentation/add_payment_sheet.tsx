@@ -1,6 +1,6 @@
 import Payments from '@mui/icons-material/Payments';
 import { Box, Drawer, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { memo, useEffect, useRef, useState, type FormEvent } from 'react';
 import type { SaleModel } from '../../../core/models/sale_model';
 import { useRead } from '../../../core/providers/react';
 import { paymentRepositoryProvider } from '../../../core/providers/repository_providers';
@@ -30,6 +30,70 @@ function amountProblem(text: string, balanceDue: number): string | null {
   if (amount > balanceDue + centSlack) return `Amount cannot exceed balance due (${balanceDue.toFixed(2)})`;
   return null;
 }
+
+// The sheet's parts are drawn again only when their own input changes: the
+// busy flag of a recording redraws the button, not the fields.
+
+const SheetHeading = memo(function SheetHeading({ invoiceNumber }: { invoiceNumber: string }) {
+  return (
+    <>
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: appColors.border, mx: 'auto' }} />
+      <Box>
+        <Typography component="h2" sx={{ ...textStyles.title, color: appColors.navy }}>
+          Add Payment
+        </Typography>
+        <Typography sx={{ ...textStyles.figures, color: appColors.grey }}>{invoiceNumber}</Typography>
+      </Box>
+    </>
+  );
+});
+
+const AmountField = memo(function AmountField(props: {
+  currency: string;
+  value: string;
+  problem: string | null;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <TextField
+      autoFocus
+      label={`Amount (${props.currency})`}
+      value={props.value}
+      onChange={(event) => props.onChange(event.target.value)}
+      error={props.problem !== null}
+      helperText={props.problem ?? undefined}
+      slotProps={{
+        htmlInput: { inputMode: 'decimal' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Payments />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+});
+
+const MethodField = memo(function MethodField(props: { value: string; onChange: (method: string) => void }) {
+  return (
+    <TextField
+      select
+      label="Payment Method"
+      value={props.value}
+      onChange={(event) => props.onChange(event.target.value)}
+    >
+      {paymentMethods.map(([value, label]) => (
+        <MenuItem key={value} value={value}>
+          {label}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+});
+
+const recordButtonSx = { minHeight: 48 } as const;
 
 /** Records one payment against a sale; the detail reloads through `onRecorded`. */
 export function AddPaymentSheet(props: {
@@ -101,39 +165,10 @@ export function AddPaymentSheet(props: {
         onSubmit={submit}
         sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: appColors.border, mx: 'auto' }} />
-        <Box>
-          <Typography component="h2" sx={{ ...textStyles.title, color: appColors.navy }}>
-            Add Payment
-          </Typography>
-          <Typography sx={{ ...textStyles.figures, color: appColors.grey }}>{sale.invoiceNumber}</Typography>
-        </Box>
-        <TextField
-          autoFocus
-          label={`Amount (${props.currency})`}
-          value={amountText}
-          onChange={(event) => setAmountText(event.target.value)}
-          error={problem !== null}
-          helperText={problem ?? undefined}
-          slotProps={{
-            htmlInput: { inputMode: 'decimal' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Payments />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <TextField select label="Payment Method" value={method} onChange={(event) => setMethod(event.target.value)}>
-          {paymentMethods.map(([value, label]) => (
-            <MenuItem key={value} value={value}>
-              {label}
-            </MenuItem>
-          ))}
-        </TextField>
-        <SubmitButton label="RECORD PAYMENT" busyLabel="Recording payment" busy={busy} sx={{ minHeight: 48 }} />
+        <SheetHeading invoiceNumber={sale.invoiceNumber} />
+        <AmountField currency={props.currency} value={amountText} problem={problem} onChange={setAmountText} />
+        <MethodField value={method} onChange={setMethod} />
+        <SubmitButton label="RECORD PAYMENT" busyLabel="Recording payment" busy={busy} sx={recordButtonSx} />
       </Box>
     </Drawer>
   );

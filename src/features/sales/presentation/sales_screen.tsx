@@ -79,11 +79,39 @@ const texts: ListTexts = {
   searchMaxLength: searchTextMaxLength,
 };
 
-/** The sales history, newest first, 20 at a time as the user scrolls. */
-export function SalesScreen() {
+/** The rows under the frame: a page that arrives redraws the list, not the app bar, the bottom bar or the button. */
+function SalesList() {
   // The kept search text is what the list shows, so the field opens with it.
   const { frame } = usePagedList(salesProvider, { debounced: true, fieldOpensWithKeptText: true });
   const currency = useWatch(currencyCodeProvider);
+  const navigation = useNavigation();
+  return (
+    <PagedListFrame
+      {...frame}
+      texts={texts}
+      errorShown="view"
+      empty={
+        <ListEmptyState
+          icon={<ReceiptLongOutlined />}
+          title="No sales found"
+          detail="Start by creating your first sale"
+        />
+      }
+      moreRowTestId="more-sales"
+      renderItem={(sale) => (
+        <SaleCard
+          key={sale.id}
+          sale={sale}
+          currency={currency}
+          onOpen={() => void navigation.push('/sales/detail', sale)}
+        />
+      )}
+    />
+  );
+}
+
+/** The sales history, newest first, 20 at a time as the user scrolls. */
+export function SalesScreen() {
   const navigation = useNavigation();
   const isWide = useIsWide();
 
@@ -113,27 +141,7 @@ export function SalesScreen() {
         </Fab>
       }
     >
-      <PagedListFrame
-        {...frame}
-        texts={texts}
-        errorShown="view"
-        empty={
-          <ListEmptyState
-            icon={<ReceiptLongOutlined />}
-            title="No sales found"
-            detail="Start by creating your first sale"
-          />
-        }
-        moreRowTestId="more-sales"
-        renderItem={(sale) => (
-          <SaleCard
-            key={sale.id}
-            sale={sale}
-            currency={currency}
-            onOpen={() => void navigation.push('/sales/detail', sale)}
-          />
-        )}
-      />
+      <SalesList />
     </AppScaffold>
   );
 }
