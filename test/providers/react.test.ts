@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Notifier, provider, ProviderContainer } from '../../src/core/providers/container';
-import { ProviderScope, useListen, useRead, useWatch } from '../../src/core/providers/react';
+import { ProviderScope, useListen, useRead, useWatch, useWatchPart } from '../../src/core/providers/react';
 
 afterEach(cleanup);
 
@@ -61,6 +61,56 @@ describe('React hooks over the container', () => {
     view.unmount();
     container.read(cartProvider).add();
     expect(heard).toEqual([1]);
+  });
+
+  it('useWatchPart renders again only when its part changes, by its own sameness when given', () => {
+    class Form extends Notifier<{ busy: boolean; lines: readonly string[] }> {
+      constructor() {
+        super({ busy: false, lines: [] });
+      }
+      set(changes: Partial<{ busy: boolean; lines: readonly string[] }>): void {
+        // A copy of the lines with every change, as the app's states make.
+        this.setState({ ...this.state, lines: [...this.state.lines], ...changes });
+      }
+    }
+    const formProvider = provider(() => new Form(), 'formProvider');
+    const sameLines = (a: readonly string[], b: readonly string[]) =>
+      a.length === b.length && a.every((line, i) => line === b[i]);
+    const draws: string[] = [];
+    const drawn = () => ({
+      busy: draws.filter((d) => d === 'busy').length,
+      lines: draws.filter((d) => d === 'lines').length,
+      copies: draws.filter((d) => d === 'copies').length,
+    });
+    function Busy() {
+      draws.push('busy');
+      return createElement('span', { 'data-testid': 'busy' }, String(useWatchPart(formProvider, (s) => s.busy)));
+    }
+    function Lines() {
+      draws.push('lines');
+      const lines = useWatchPart(formProvider, (s) => s.lines, sameLines);
+      return createElement('span', { 'data-testid': 'lines' }, lines.join(','));
+    }
+    function Copies() {
+      draws.push('copies');
+      useWatchPart(formProvider, (s) => s.lines);
+      return null;
+    }
+    const container = new ProviderContainer();
+    render(
+      createElement(ProviderScope, { container }, createElement(Busy), createElement(Lines), createElement(Copies)),
+    );
+    const form = container.read(formProvider);
+    act(() => form.set({ busy: true }));
+    expect(screen.getByTestId('busy').textContent).toBe('true');
+    // Equal lines hold; a new array without a sameness test does not.
+    expect(drawn()).toEqual({ busy: 2, lines: 1, copies: 2 });
+    act(() => form.set({ lines: ['tea'] }));
+    expect(screen.getByTestId('lines').textContent).toBe('tea');
+    expect(drawn()).toEqual({ busy: 2, lines: 2, copies: 3 });
+    act(() => form.set({ busy: false, lines: [] }));
+    expect(screen.getByTestId('lines').textContent).toBe('');
+    expect(screen.getByTestId('busy').textContent).toBe('false');
   });
 
   it('a hook outside a ProviderScope fails loudly', () => {
