@@ -4,6 +4,7 @@ import PointOfSale from '@mui/icons-material/PointOfSale';
 import Route from '@mui/icons-material/Route';
 import Savings from '@mui/icons-material/Savings';
 import { BottomNavigation, BottomNavigationAction, Paper } from '@mui/material';
+import { memo } from 'react';
 import { useNavigation } from '../navigation';
 import { modulePreferencesProvider } from '../../core/providers/module_preferences_provider';
 import { useWatch } from '../../core/providers/react';
@@ -24,8 +25,8 @@ export function bottomNavSelection(enabled: (module: string) => boolean, index: 
   return { shown, selected: position === -1 ? 0 : position };
 }
 
-/** Home, Counter, Recovery, Routes and Reports, less the switched-off ones. */
-export function AppBottomNav({ index }: { index: number }) {
+/** Home, Counter, Recovery, Routes and Reports, less the switched-off ones; not drawn again with its page. */
+export const AppBottomNav = memo(function AppBottomNav({ index }: { index: number }) {
   const modules = useWatch(modulePreferencesProvider);
   const navigation = useNavigation();
   const { shown, selected } = bottomNavSelection((m) => modules.isEnabled(m), index);
@@ -58,4 +59,4 @@ export function AppBottomNav({ index }: { index: number }) {
       </BottomNavigation>
     </Paper>
   );
-}
+});

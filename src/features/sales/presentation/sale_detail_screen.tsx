@@ -1,6 +1,6 @@
 import { Avatar, Box, Button, Divider, Typography } from '@mui/material';
 import { format } from 'date-fns';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen_registry';
 import type { SaleItemModel, SaleModel } from '../../../core/models/sale_model';
@@ -137,7 +137,7 @@ function LineItemRow({ line, currency }: { line: SaleItemModel; currency: string
   );
 }
 
-function LineItemsCard({ sale, currency }: { sale: SaleModel; currency: string }) {
+function LineItemsCardView({ sale, currency }: { sale: SaleModel; currency: string }) {
   return (
     <YolCard>
       <Typography component="h2" sx={{ ...textStyles.title, color: appColors.navy, mb: 1 }}>
@@ -156,6 +156,15 @@ function LineItemsCard({ sale, currency }: { sale: SaleModel; currency: string }
     </YolCard>
   );
 }
+
+// A payment reloads the sale with the same lines: they are not drawn again.
+const LineItemsCard = memo(
+  LineItemsCardView,
+  (before, after) =>
+    before.currency === after.currency &&
+    before.sale.items.length === after.sale.items.length &&
+    before.sale.items.every((line, index) => line.equals(after.sale.items[index])),
+);
 
 /** One recorded sale, with its payments taken from here. */
 export function SaleDetailScreen(props: ScreenProps) {
