@@ -122,7 +122,7 @@ function saleReportRow(row: Row): SaleReportRow {
 }
 
 /** A compensated sum, as accurate as the engine's own SUM. */
-function preciseSum(values: Iterable<number>): number {
+export function preciseSum(values: Iterable<number>): number {
   let sum = 0;
   let compensation = 0;
   for (const value of values) {
