@@ -47,6 +47,8 @@ const pnlSql = {
   salaryBreakdown: `SELECT e.name AS name, CAST(SUM(p.amount) AS REAL) AS amount
     FROM employee_payments p JOIN employees e ON e.id = p.employee_id
     WHERE p.payment_date >= ? AND p.payment_date <= ? GROUP BY e.id ORDER BY SUM(p.amount) DESC, e.name COLLATE NOCASE ASC`,
+  anyProduction: `SELECT 1 AS found FROM stock_movements INDEXED BY ix_stock_movements_sale_production
+    WHERE movement_type = 'production' AND reference_type = 'sale' LIMIT 1`,
   rawMaterials: `SELECT i.name AS name, u.symbol AS unit_symbol,
       COALESCE(SUM(-m.quantity), 0) AS quantity,
       COALESCE(SUM(-m.quantity * COALESCE(m.unit_cost, i.cost_price)), 0) AS value
@@ -232,7 +234,9 @@ export class LocalReportRepository implements ReportRepository {
           amount: roundMoney(moneyFromRow(row.amount)),
         }),
     );
-    const rawMaterials = (await db.query(pnlSql.rawMaterials, range)).map(
+    // Without a single ingredient used by a sale the answer is empty, and the period's sales need no walk.
+    const produced = (await db.query(pnlSql.anyProduction)).length > 0;
+    const rawMaterials = (produced ? await db.query(pnlSql.rawMaterials, range) : []).map(
       (row) =>
         new RawUsageRow({
           name: textFromRow(row.name),
