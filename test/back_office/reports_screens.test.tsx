@@ -226,7 +226,8 @@ describe('profit and loss', () => {
     expect(screen.getByText('No expenses recorded in this period.')).toBeTruthy();
     expect(screen.getByText('No salaries paid in this period.')).toBeTruthy();
     expect(screen.queryByText('RAW MATERIALS USED')).toBeNull();
-    expect(screen.getAllByTestId('daily-row')).toHaveLength(1);
+    // The day-by-day list follows the figures.
+    expect(await screen.findAllByTestId('daily-row')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'This month' }).getAttribute('aria-pressed')).toBe('true');
   });
 

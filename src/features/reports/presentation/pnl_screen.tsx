@@ -1,6 +1,6 @@
 import DateRange from '@mui/icons-material/DateRange';
 import { Box, Chip, IconButton, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 // Loaded for its records, not only its types: the worker's replies are rebuilt as report records here.
 import '../../../core/models/operations_models';
 import type { PnlBreakdownRow, PnlDailyRow, PnlReport, RawUsageRow } from '../../../core/models/operations_models';
@@ -187,6 +187,32 @@ function DailyTile({ row, money }: { row: PnlDailyRow; money: (amount: number) =
   );
 }
 
+const noDays: readonly PnlDailyRow[] = [];
+
+/**
+ * The day-by-day list, drawn after the figures above it: a year is hundreds of
+ * rows, all below the first screenful, and the figures need not wait for them.
+ * Heading and rows come together, so nothing shows a list that is not there.
+ */
+function DailyCard({ rows, money }: { rows: readonly PnlDailyRow[]; money: (amount: number) => string }) {
+  const shown = useDeferredValue(rows, noDays);
+  if (shown !== rows) return null;
+  return (
+    <>
+      <Typography sx={{ ...sectionTitle, mt: 1 }}>DAY BY DAY</Typography>
+      <YolCard padding={0}>
+        {rows.length === 0 ? (
+          <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey, p: 2 }}>
+            Nothing was sold, spent or paid in this period.
+          </Typography>
+        ) : (
+          rows.map((row) => <DailyTile key={row.date} row={row} money={money} />)
+        )}
+      </YolCard>
+    </>
+  );
+}
+
 /** Profit and loss of one period; every figure is the repository's, the screen only lays them out. */
 export function PnlScreen() {
   const reports = useRead(reportRepositoryProvider);
@@ -262,7 +288,7 @@ export function PnlScreen() {
     body = <ReportFailure error={error} retryLabel="RETRY" onRetry={() => void load(range)} />;
   } else {
     const rawMaterials = report?.rawMaterials ?? [];
-    const dailyRows = report?.dailyRows ?? [];
+    const dailyRows = report?.dailyRows ?? noDays;
     body = (
       <PullToRefresh onRefresh={() => load(range)}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 4 }}>
@@ -304,16 +330,7 @@ export function PnlScreen() {
             rawMaterials={report?.rawMaterialsTotal ?? 0}
             money={money}
           />
-          <Typography sx={{ ...sectionTitle, mt: 1 }}>DAY BY DAY</Typography>
-          <YolCard padding={0}>
-            {dailyRows.length === 0 ? (
-              <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey, p: 2 }}>
-                Nothing was sold, spent or paid in this period.
-              </Typography>
-            ) : (
-              dailyRows.map((row) => <DailyTile key={row.date} row={row} money={money} />)
-            )}
-          </YolCard>
+          <DailyCard rows={dailyRows} money={money} />
         </Box>
       </PullToRefresh>
     );
