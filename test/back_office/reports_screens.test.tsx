@@ -265,7 +265,7 @@ describe('profit and loss', () => {
     expect(await screen.findByText('database is locked')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'RETRY' }));
     expect(await screen.findByText('0 confirmed invoices')).toBeTruthy();
-    expect(screen.getByText('Nothing was sold, spent or paid in this period.')).toBeTruthy();
+    expect(await screen.findByText('Nothing was sold, spent or paid in this period.')).toBeTruthy();
   });
 
   it('dismissing the custom range keeps the chip and the figures; a picked range selects Custom', async () => {

@@ -1,6 +1,6 @@
 import DateRange from '@mui/icons-material/DateRange';
 import { Box, Chip, IconButton, Tooltip, Typography } from '@mui/material';
-import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 // Loaded for its records, not only its types: the worker's replies are rebuilt as report records here.
 import '../../../core/models/operations_models';
 import type { PnlBreakdownRow, PnlDailyRow, PnlReport, RawUsageRow } from '../../../core/models/operations_models';
@@ -30,7 +30,7 @@ import {
 } from '../report_texts';
 import { DateRangeDialog } from './date_range_dialog';
 import { ReportFailure, ReportLoading } from './report_states';
-import { ReportRow, ReportRowAmount, ReportRowSubtitle, ReportRowTexts, ReportRowTitle } from './report_rows';
+import { ReportRowList } from './report_rows';
 
 const sectionTitle = { ...textStyles.label, color: appColors.grey, letterSpacing: 1 } as const;
 
@@ -177,25 +177,39 @@ function MemoCard(props: { purchases: number; rawMaterials: number; money: (amou
 
 function DailyTile({ row, money }: { row: PnlDailyRow; money: (amount: number) => string }) {
   return (
-    <ReportRow data-testid="daily-row">
-      <ReportRowTexts>
-        <ReportRowTitle>{dailyTitle(row.date)}</ReportRowTitle>
-        <ReportRowSubtitle>{dailySubtitle(row, money)}</ReportRowSubtitle>
-      </ReportRowTexts>
-      <ReportRowAmount style={{ color: profitColor(row.net) }}>{money(row.net)}</ReportRowAmount>
-    </ReportRow>
+    <div className="row" data-testid="daily-row">
+      <div className="texts">
+        <p className="title">{dailyTitle(row.date)}</p>
+        <p className="subtitle">{dailySubtitle(row, money)}</p>
+      </div>
+      <p className="amount" style={{ color: profitColor(row.net) }}>
+        {money(row.net)}
+      </p>
+    </div>
   );
 }
 
 const noDays: readonly PnlDailyRow[] = [];
 
 /**
- * The day-by-day list, drawn after the figures above it: a year is hundreds of
- * rows, all below the first screenful, and the figures need not wait for them.
- * Heading and rows come together, so nothing shows a list that is not there.
+ * The day-by-day list, drawn once the figures above it are on screen: a year
+ * is hundreds of rows, all below the first screenful, and the figures need not
+ * wait for them. Heading and rows come together, so nothing shows a list that
+ * is not there.
  */
 function DailyCard({ rows, money }: { rows: readonly PnlDailyRow[]; money: (amount: number) => string }) {
-  const shown = useDeferredValue(rows, noDays);
+  const [shown, setShown] = useState<readonly PnlDailyRow[] | null>(null);
+  useEffect(() => {
+    // After the frame that shows the figures.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown(rows));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [rows]);
   if (shown !== rows) return null;
   return (
     <>
@@ -206,7 +220,11 @@ function DailyCard({ rows, money }: { rows: readonly PnlDailyRow[]; money: (amou
             Nothing was sold, spent or paid in this period.
           </Typography>
         ) : (
-          rows.map((row) => <DailyTile key={row.date} row={row} money={money} />)
+          <ReportRowList>
+            {rows.map((row) => (
+              <DailyTile key={row.date} row={row} money={money} />
+            ))}
+          </ReportRowList>
         )}
       </YolCard>
     </>
