@@ -96,6 +96,9 @@ const tables: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS derived_stale_days (day TEXT PRIMARY KEY) WITHOUT ROWID',
 ];
 
+/** The tables and triggers, for a copy of the file that is not opened as the app opens it. */
+export const saleDaysSchema: readonly string[] = [...tables, ...triggers];
+
 /** Works out the marked days again and clears the marks; inside the caller's transaction. */
 export async function refreshStaleSaleDays(txn: DatabaseExecutor): Promise<void> {
   const [marked] = await txn.query('SELECT EXISTS (SELECT 1 FROM derived_stale_days) AS any');
@@ -133,7 +136,7 @@ export async function ensureSaleDays(db: Database): Promise<void> {
   await db.transaction(async (txn) => {
     const found = await present(txn);
     if (derivedNames.every((name) => found.has(name))) return refreshStaleSaleDays(txn);
-    for (const statement of [...tables, ...triggers]) await txn.execute(statement);
+    for (const statement of saleDaysSchema) await txn.execute(statement);
     await rebuild(txn);
   });
 }
