@@ -3,7 +3,7 @@
 // every kind of write (in a transaction and outside one), a restore, a failed
 // write and an upgrade from a file without them, in three time zones.
 import BetterSqlite3 from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BetterSqliteDriver } from '../../src/core/database/better_sqlite_driver';
 import type { Database, DatabaseExecutor } from '../../src/core/database/executor';
 import { MobileDatabase } from '../../src/core/database/mobile_database';
@@ -297,6 +297,37 @@ describe('sale figures kept per invoice date', () => {
       txn.execute('INSERT INTO derived_stale_days (day) SELECT DISTINCT invoice_date FROM sales'),
     );
     expect(await shop.db.query('SELECT * FROM derived_sale_days ORDER BY day')).toEqual(stored);
+  });
+
+  it("leave the device's today marked while it sells, and settle it at the first commit of a later day", async () => {
+    await openSeededShop();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2026, 2, 31, 23));
+      const sale = () =>
+        shop.sales.createSale({
+          confirm: true,
+          channel: 'counter',
+          isSpotSale: true,
+          lines: [new NewSaleLine({ itemId, quantity: 2, unitPrice: 3.3 })],
+        });
+      await sale();
+      await sale();
+      expect(await staleDays(shop.db)).toEqual(['2026-03-31']);
+      await expectPreviousFigures(shop.db);
+      // An earlier day touched meanwhile is settled at once; today stays marked.
+      await shop.db.transaction((txn) =>
+        txn.execute("UPDATE sales SET status = 'cancelled' WHERE invoice_number = 'INV-2026-03-01-3'"),
+      );
+      expect(await staleDays(shop.db)).toEqual(['2026-03-31']);
+      await expectPreviousFigures(shop.db);
+      vi.setSystemTime(new Date(2026, 3, 1, 8));
+      await shop.db.transaction((txn) => txn.execute("UPDATE sales SET notes = 'next day' WHERE rowid = 1"));
+      expect(await staleDays(shop.db)).toEqual([]);
+      await expectPreviousFigures(shop.db);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a write that fails leaves the figures as they were', async () => {

@@ -4,7 +4,7 @@ import { utcTimestamp } from '../utils/money';
 import { sha256Hex } from '../utils/sha256';
 import type { Database, DatabaseExecutor, Row } from './executor';
 import { ensureReferenceData, seedSystemAccounts } from './reference_data';
-import { ensureSaleDays, refreshStaleSaleDays } from './sale_days';
+import { ensureSaleDays, settleSaleDays } from './sale_days';
 import { createLookupIndexes, createSchema, schemaVersion, upgradeSchema } from './schema';
 import { SqliteDatabase } from './sqlite_database';
 import type { SyncDriver } from './sync_driver';
@@ -110,7 +110,7 @@ export class MobileDatabase {
       }
       await createLookupIndexes(db);
       await ensureSaleDays(db);
-      db.setBeforeCommit(refreshStaleSaleDays);
+      db.setBeforeCommit(settleSaleDays);
       return db;
     } catch (error) {
       await db.close().catch(() => undefined);

@@ -1,3 +1,4 @@
+import { dateOnly } from '../utils/money';
 import type { Database, DatabaseExecutor, Row, SqlValue } from './executor';
 
 /**
@@ -10,10 +11,13 @@ import type { Database, DatabaseExecutor, Row, SqlValue } from './executor';
  *
  * Triggers mark the days a write touches (old and new date alike) as stale, from
  * any writer, in the writer's own transaction; before that transaction commits
- * the stale days are worked out again (`refreshStaleSaleDays`). A statement run
- * outside a transaction leaves its days marked until the next write's commit,
- * and readers work marked days out from the sales themselves meanwhile: a
- * reader never sees a figure older than the rows.
+ * the stale days other than today are worked out again (`settleSaleDays`).
+ * Today stays marked while the shop sells: working out a busy day again costs
+ * more than a sale itself, and every sale would pay it; the first commit of a
+ * later day, or the next open, settles it once. A statement run outside a
+ * transaction leaves its days marked until the next write's commit. Readers
+ * work marked days out from the sales themselves: a reader never sees a
+ * figure older than the rows.
  *
  * Keyed by the invoice date as stored (the local date text the reports compare),
  * so the device's time zone plays no part. The tables are not business records:
@@ -99,16 +103,26 @@ const tables: readonly string[] = [
 /** The tables and triggers, for a copy of the file that is not opened as the app opens it. */
 export const saleDaysSchema: readonly string[] = [...tables, ...triggers];
 
-/** Works out the marked days again and clears the marks; inside the caller's transaction. */
-export async function refreshStaleSaleDays(txn: DatabaseExecutor): Promise<void> {
-  const [marked] = await txn.query('SELECT EXISTS (SELECT 1 FROM derived_stale_days) AS any');
+/**
+ * Works out the marked days again and clears their marks, inside the caller's
+ * transaction: every marked day, or every one but `keep` (a date text).
+ */
+export async function refreshStaleSaleDays(txn: DatabaseExecutor, keep: string | null = null): Promise<void> {
+  const others = keep === null ? '' : ' WHERE day != ?';
+  const args = keep === null ? [] : [keep];
+  const [marked] = await txn.query(`SELECT EXISTS (SELECT 1 FROM derived_stale_days${others}) AS any`, args);
   if (Number(marked?.any ?? 0) === 0) return;
-  await txn.execute(`DELETE FROM derived_sale_days WHERE day IN (${staleDays})`);
+  const settled = `SELECT day FROM derived_stale_days${others}`;
+  await txn.execute(`DELETE FROM derived_sale_days WHERE day IN (${settled})`, args);
   await txn.execute(
-    `INSERT INTO derived_sale_days (${figureColumns}) ${dayFigures(`s.invoice_date IN (${staleDays})`)}`,
+    `INSERT INTO derived_sale_days (${figureColumns}) ${dayFigures(`s.invoice_date IN (${settled})`)}`,
+    args,
   );
-  await txn.execute('DELETE FROM derived_stale_days');
+  await txn.execute(`DELETE FROM derived_stale_days${others}`, args);
 }
+
+/** Before a commit: every marked day but the device's today, which its next sale would mark again. */
+export const settleSaleDays = (txn: DatabaseExecutor): Promise<void> => refreshStaleSaleDays(txn, dateOnly(new Date()));
 
 /** Marks every day with a sale and works them all out: after a restore or on a file without the tables. */
 async function rebuild(txn: DatabaseExecutor): Promise<void> {
