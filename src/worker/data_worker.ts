@@ -5,7 +5,7 @@ import { MobileDatabase } from '../core/database/mobile_database';
 import type { SqliteDatabase } from '../core/database/sqlite_database';
 import { inWords, storageFaultOf, StorageException, storageMessage } from '../core/database/storage_errors';
 import { StorageGuard, type StorageEvent } from '../core/database/storage_guard';
-import { OpfsStorage, quotaErrorCount } from './opfs_storage';
+import { OpfsStorage, prepareStorage, quotaErrorCount } from './opfs_storage';
 import { serveRpc } from './rpc';
 import {
   otherTabMessage,
@@ -266,3 +266,5 @@ const services: Record<string, object> = { status, storage: storageService };
 for (const [name, load] of Object.entries(serviceLoaders) as [string, () => Promise<object>][])
   services[name] = afterReady(name, load);
 serveRpc(self, () => Promise.resolve(services));
+// The page asks for the database at once: what does not need its lock starts before the call comes.
+prepareStorage();
