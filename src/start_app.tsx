@@ -3,7 +3,6 @@ import { createRoot } from 'react-dom/client';
 import { initialLocationFrom } from './app/navigation_stack';
 import { preloadScreen } from './app/screen_registry';
 import { AppRoot, YolApp } from './app/yol_app';
-import { installDataLayer, type DataLayer } from './core/data_layer';
 import { ProviderContainer } from './core/providers/container';
 import { OutOfSpaceScreen } from './features/data_backup/presentation/out_of_space_screen';
 import { StartupProblem } from './features/start/startup_problem';
@@ -11,15 +10,6 @@ import { installStorageChannel } from './core/providers/storage_persistence_prov
 import type { WorkerDataLayer } from './worker/data_worker_client';
 import { unopenedStatus, type DatabaseStatus } from './worker/database_status';
 import type { StorageEvent } from './worker/worker_events';
-
-declare global {
-  interface Window {
-    /** What the database looks like: for checking a device by hand and for the browser tests. */
-    yolDiagnostics?: () => Promise<DatabaseStatus>;
-    /** The data layer as the screens reach it (proxies into the worker); browser tests seed data through it. */
-    yolDataLayer?: DataLayer;
-  }
-}
 
 /**
  * The worker's word on the storage, for the app's storage holder: the last of
@@ -44,15 +34,12 @@ function storageChannelOf(worker: WorkerDataLayer) {
   };
 }
 
-/** Everything after the data worker's start: the data layer's wiring, the database's word, the app. */
+/** Everything after the data worker's start: the storage channel, the database's word, the app. */
 export async function startApp(worker: WorkerDataLayer, opening: Promise<DatabaseStatus>): Promise<void> {
   // The first screen's code is fetched while the worker opens the database, not after.
   preloadScreen(initialLocationFrom(window.location));
-  const { layer, status } = worker;
-  installDataLayer(layer);
+  const { status } = worker;
   installStorageChannel(storageChannelOf(worker));
-  window.yolDiagnostics = () => status.get();
-  window.yolDataLayer = layer;
   // Told once the tab that has the database closes; heard from the start so the word is never missed.
   const databaseFree = new Promise<void>((resolve) => {
     const stop = worker.listen((message) => {
