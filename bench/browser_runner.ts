@@ -18,7 +18,7 @@ import {
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import type { BrowserBenchResult } from './browser/bench_types';
@@ -158,14 +158,14 @@ export async function buildBenchPage(outDir = pageDir, base = '/'): Promise<void
   });
 }
 
-/** Resident memory of the largest renderer process among `pids` in MB (the page and its worker live in one). */
-function rendererRssMb(pids: readonly number[]): number {
-  let largest = 0;
+/** The largest renderer process among `pids` and its resident memory in MB (the page and its worker live in one). */
+function largestRenderer(pids: readonly number[]): { pid: number; mb: number } | null {
+  let largest: { pid: number; mb: number } | null = null;
   for (const pid of pids) {
     try {
       if (!isRenderer(pid)) continue;
       const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      if (kb) largest = Math.max(largest, Number(kb[1]) / 1024);
+      if (kb && (largest === null || Number(kb[1]) / 1024 > largest.mb)) largest = { pid, mb: Number(kb[1]) / 1024 };
     } catch {
       // ended meanwhile
     }
@@ -173,13 +173,27 @@ function rendererRssMb(pids: readonly number[]): number {
   return largest;
 }
 
+interface PhaseMemory {
+  /** The renderer's resident memory when the phase began, and its highest while it ran, in MB. */
+  startMb: number;
+  peakMb: number;
+  /** The renderer that was largest at the peak. */
+  pid: number;
+}
+
 /**
  * Peak renderer memory per phase the page reports (window.benchPhase), sampled
  * every 200 ms. WebAssembly memory only grows, so a phase's peak holds what
- * earlier phases grew.
+ * earlier phases in the same page grew.
  */
-function samplePeaks(): { peaks: Map<string, number>; enter: (phase: string | null) => void; stop: () => void } {
+function samplePeaks(): {
+  peaks: Map<string, number>;
+  phases: Map<string, PhaseMemory>;
+  enter: (phase: string | null) => void;
+  stop: () => void;
+} {
   const peaks = new Map<string, number>();
+  const phases = new Map<string, PhaseMemory>();
   let phase: string | null = null;
   let pids = descendants();
   let ticks = 0;
@@ -187,11 +201,17 @@ function samplePeaks(): { peaks: Map<string, number>; enter: (phase: string | nu
     if (phase === null) return;
     // Renderers come and go; the tree is read again every few seconds.
     if (++ticks % 25 === 0) pids = descendants();
-    peaks.set(phase, Math.max(peaks.get(phase) ?? 0, rendererRssMb(pids)));
+    const largest = largestRenderer(pids);
+    if (!largest) return;
+    const seen = phases.get(phase);
+    if (!seen) phases.set(phase, { startMb: largest.mb, peakMb: largest.mb, pid: largest.pid });
+    else if (largest.mb > seen.peakMb) phases.set(phase, { ...seen, peakMb: largest.mb, pid: largest.pid });
+    peaks.set(phase, phases.get(phase)!.peakMb);
   };
   const timer = setInterval(sample, 200);
   return {
     peaks,
+    phases,
     enter(next) {
       sample();
       phase = next;
@@ -199,6 +219,96 @@ function samplePeaks(): { peaks: Map<string, number>; enter: (phase: string | nu
       sample();
     },
     stop: () => clearInterval(timer),
+  };
+}
+
+/**
+ * Waits up to `timeoutMs` for what a benchmark page leaves on window: its
+ * results, or its error, thrown as `what` failed.
+ */
+export async function benchPageResults(
+  page: Page,
+  { timeoutMs = 900_000, what = 'Browser benchmark' }: { timeoutMs?: number; what?: string } = {},
+): Promise<BrowserBenchResult[]> {
+  await page.waitForFunction(() => window.benchResults !== undefined || window.benchError !== undefined, undefined, {
+    timeout: timeoutMs,
+    polling: 500,
+  });
+  const error = await page.evaluate(() => window.benchError);
+  if (error) throw new Error(`${what} failed: ${error}`);
+  return (await page.evaluate(() => window.benchResults)) as BrowserBenchResult[];
+}
+
+/**
+ * The benchmark page built under /bench-page/ beside the app's production
+ * build (dist/) at the root, served on `port`: for the benchmarks that set up
+ * a shop through the one and measure the other.
+ */
+export async function serveAppWithBenchPage(benchPageDir: string, port: number): Promise<Server> {
+  const appDir = join(root, 'dist');
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first (npx vite build)');
+  await buildBenchPage(benchPageDir, '/bench-page/');
+  return serveStatic(appDir, port, { '/bench-page/': benchPageDir });
+}
+
+const alive = (pid: number) => existsSync(`/proc/${pid}`);
+
+export interface CaseRun {
+  results: BrowserBenchResult[];
+  /** The renderer's memory over each phase the worker reported. */
+  phases: Map<string, PhaseMemory>;
+}
+
+export interface CaseRunner {
+  /** One case, `params` in the page's query, in a page (a renderer and a worker) of its own. */
+  run(params: Readonly<Record<string, string>>, timeoutMs?: number): Promise<CaseRun>;
+  close(): Promise<void>;
+}
+
+/**
+ * Runs the worker benchmark `bench` one case per page: each case opens a new
+ * page, and the next waits until the last one's renderer has ended, so no
+ * case's memory holds what an earlier one grew. A case whose renderer had
+ * already served another is an error. The cases share the profile's storage
+ * (?keep=pool keeps the pool's files); a blank page keeps the browser open.
+ */
+export async function openCaseRunner(bench: string): Promise<CaseRunner> {
+  await buildBenchPage();
+  const server = await serveStatic(pageDir, benchPort);
+  const context = await launchBenchBrowser();
+  const keeper = context.pages()[0] ?? (await context.newPage());
+  await keeper.goto('about:blank');
+  const used = new Set<number>();
+  return {
+    async run(params, timeoutMs = 1_200_000) {
+      const sampler = samplePeaks();
+      const page = await context.newPage();
+      try {
+        await page.exposeFunction('benchPhase', (phase: string | null) => sampler.enter(phase));
+        const query = new URLSearchParams({ bench, keep: 'pool', ...params });
+        await page.goto(`http://localhost:${benchPort}/?${query.toString()}`);
+        const results = await benchPageResults(page, {
+          timeoutMs,
+          what: `${bench} ${query.toString()}`,
+        });
+        const pids = new Set([...sampler.phases.values()].map((phase) => phase.pid));
+        for (const pid of pids) {
+          if (used.has(pid)) throw new Error(`${query.toString()} ran in renderer ${pid}, which an earlier case had`);
+          used.add(pid);
+        }
+        return { results, phases: new Map(sampler.phases) };
+      } finally {
+        sampler.stop();
+        await page.close();
+        // The worker lets go of the pool's files as its renderer ends; the next case opens them.
+        for (const pid of used)
+          for (let i = 0; i < 300 && alive(pid); i++) await new Promise((done) => setTimeout(done, 100));
+      }
+    },
+    async close() {
+      await context.close();
+      await new Promise((done) => server.close(done));
+    },
   };
 }
 
@@ -229,13 +339,7 @@ export async function runBrowserBenches(
       console.log(`${names.join(', ')}: before, ${throttle.describe()}`);
     }
     await page.evaluate(() => window.benchStart?.());
-    await page.waitForFunction(() => window.benchResults !== undefined || window.benchError !== undefined, undefined, {
-      timeout: timeoutMs,
-      polling: 500,
-    });
-    const error = await page.evaluate(() => window.benchError);
-    if (error) throw new Error(`Browser benchmark failed: ${error}`);
-    const results = (await page.evaluate(() => window.benchResults)) as BrowserBenchResult[];
+    const results = await benchPageResults(page, { timeoutMs });
     if (factor > 1) {
       await throttle.measure(page);
       console.log(`${names.join(', ')}: after, ${throttle.describe()}`);
@@ -276,6 +380,11 @@ export function printBrowserResult(result: BrowserBenchResult): void {
   console.log(
     `${result.name}: ${result.ratio.toFixed(2)}x (${app} ${result.appMs.toFixed(2)} ms, ${raw} ${result.rawMs.toFixed(2)} ms; ${verdict} the ${target}x target)${result.notes ? `; ${result.notes}` : ''}`,
   );
+  openUploadedWorkbook(result);
+}
+
+/** Opens the workbook a result uploaded, if any, in a spreadsheet program and prints what it read. */
+export function openUploadedWorkbook(result: BrowserBenchResult): void {
   if (!result.workbook) return;
   const file = uploadedFile(result.workbook.upload);
   const database = under(dataDir, result.workbook.database);
