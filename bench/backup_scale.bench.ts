@@ -377,8 +377,10 @@ async function browserPair(
 /**
  * The same on both shops in the browser worker (bench/browser/benches/backup_scale.ts),
  * every measured case in a fresh page, so a fresh renderer and worker: the
- * peak a user meets for that one operation. The big shop runs each side
- * twice, the medium three times.
+ * peak a user meets for that one operation. A fresh page costs little, but
+ * the worker's restore takes about a minute on the medium shop and five on
+ * the big one, so the medium shop runs each side twice and the big one once,
+ * to keep the whole benchmark well within an hour.
  */
 async function runBrowser(): Promise<void> {
   const started = Date.now();
@@ -386,8 +388,8 @@ async function runBrowser(): Promise<void> {
   const peaks = new Map<string, number>();
   try {
     for (const [shop, runs] of [
-      ['medium', 3],
-      ['big', 2],
+      ['medium', 2],
+      ['big', 1],
     ] as const) {
       const [prepared] = (await runner.run({ step: 'prepare', shop })).results;
       console.log(`${prepared!.name}: ${prepared!.notes} in ${(prepared!.appMs / 1000).toFixed(1)} s`);

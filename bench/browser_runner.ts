@@ -158,42 +158,41 @@ export async function buildBenchPage(outDir = pageDir, base = '/'): Promise<void
   });
 }
 
-/** The largest renderer process among `pids` and its resident memory in MB (the page and its worker live in one). */
-function largestRenderer(pids: readonly number[]): { pid: number; mb: number } | null {
-  let largest: { pid: number; mb: number } | null = null;
+/** Resident memory in MB of each renderer process among `pids` (a page and its workers live in one). */
+function rendererRssMb(pids: readonly number[]): Map<number, number> {
+  const found = new Map<number, number>();
   for (const pid of pids) {
     try {
       if (!isRenderer(pid)) continue;
       const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      if (kb && (largest === null || Number(kb[1]) / 1024 > largest.mb)) largest = { pid, mb: Number(kb[1]) / 1024 };
+      if (kb) found.set(pid, Number(kb[1]) / 1024);
     } catch {
       // ended meanwhile
     }
   }
-  return largest;
+  return found;
 }
 
-interface PhaseMemory {
-  /** The renderer's resident memory when the phase began, and its highest while it ran, in MB. */
+/** A renderer's resident memory when a phase began and its highest while it ran, in MB. */
+export interface PhaseMemory {
   startMb: number;
   peakMb: number;
-  /** The renderer that was largest at the peak. */
-  pid: number;
 }
 
 /**
- * Peak renderer memory per phase the page reports (window.benchPhase), sampled
- * every 200 ms. WebAssembly memory only grows, so a phase's peak holds what
- * earlier phases in the same page grew.
+ * Renderer memory per phase the page reports (window.benchPhase), sampled
+ * every 200 ms: the largest renderer's peak, and each renderer's own.
+ * WebAssembly memory only grows, so a phase's peak holds what earlier phases
+ * in the same page grew.
  */
 function samplePeaks(): {
   peaks: Map<string, number>;
-  phases: Map<string, PhaseMemory>;
+  byRenderer: Map<string, Map<number, PhaseMemory>>;
   enter: (phase: string | null) => void;
   stop: () => void;
 } {
   const peaks = new Map<string, number>();
-  const phases = new Map<string, PhaseMemory>();
+  const byRenderer = new Map<string, Map<number, PhaseMemory>>();
   let phase: string | null = null;
   let pids = descendants();
   let ticks = 0;
@@ -201,17 +200,20 @@ function samplePeaks(): {
     if (phase === null) return;
     // Renderers come and go; the tree is read again every few seconds.
     if (++ticks % 25 === 0) pids = descendants();
-    const largest = largestRenderer(pids);
-    if (!largest) return;
-    const seen = phases.get(phase);
-    if (!seen) phases.set(phase, { startMb: largest.mb, peakMb: largest.mb, pid: largest.pid });
-    else if (largest.mb > seen.peakMb) phases.set(phase, { ...seen, peakMb: largest.mb, pid: largest.pid });
-    peaks.set(phase, phases.get(phase)!.peakMb);
+    const rss = rendererRssMb(pids);
+    if (rss.size === 0) return;
+    peaks.set(phase, Math.max(peaks.get(phase) ?? 0, ...rss.values()));
+    const seen = byRenderer.get(phase) ?? new Map<number, PhaseMemory>();
+    byRenderer.set(phase, seen);
+    for (const [pid, mb] of rss) {
+      const was = seen.get(pid);
+      seen.set(pid, { startMb: was?.startMb ?? mb, peakMb: Math.max(was?.peakMb ?? 0, mb) });
+    }
   };
   const timer = setInterval(sample, 200);
   return {
     peaks,
-    phases,
+    byRenderer,
     enter(next) {
       sample();
       phase = next;
@@ -255,7 +257,9 @@ const alive = (pid: number) => existsSync(`/proc/${pid}`);
 
 export interface CaseRun {
   results: BrowserBenchResult[];
-  /** The renderer's memory over each phase the worker reported. */
+  /** The case's renderer: the one that ended with its page. */
+  renderer: number;
+  /** The case's renderer's memory over each phase the worker reported. */
   phases: Map<string, PhaseMemory>;
 }
 
@@ -267,10 +271,11 @@ export interface CaseRunner {
 
 /**
  * Runs the worker benchmark `bench` one case per page: each case opens a new
- * page, and the next waits until the last one's renderer has ended, so no
- * case's memory holds what an earlier one grew. A case whose renderer had
- * already served another is an error. The cases share the profile's storage
- * (?keep=pool keeps the pool's files); a blank page keeps the browser open.
+ * page and closes it, and the renderer that ends with it is the case's, whose
+ * memory is reported; the next case starts once it has ended, so no case's
+ * memory holds what an earlier one grew. A renderer seen in two cases is an
+ * error. The cases share the profile's storage (?keep=pool keeps the pool's
+ * files); a blank page keeps the browser open between them.
  */
 export async function openCaseRunner(bench: string): Promise<CaseRunner> {
   await buildBenchPage();
@@ -283,27 +288,38 @@ export async function openCaseRunner(bench: string): Promise<CaseRunner> {
     async run(params, timeoutMs = 1_200_000) {
       const sampler = samplePeaks();
       const page = await context.newPage();
+      const query = new URLSearchParams({ bench, keep: 'pool', ...params });
+      let results: BrowserBenchResult[];
       try {
         await page.exposeFunction('benchPhase', (phase: string | null) => sampler.enter(phase));
-        const query = new URLSearchParams({ bench, keep: 'pool', ...params });
         await page.goto(`http://localhost:${benchPort}/?${query.toString()}`);
-        const results = await benchPageResults(page, {
-          timeoutMs,
-          what: `${bench} ${query.toString()}`,
-        });
-        const pids = new Set([...sampler.phases.values()].map((phase) => phase.pid));
-        for (const pid of pids) {
-          if (used.has(pid)) throw new Error(`${query.toString()} ran in renderer ${pid}, which an earlier case had`);
-          used.add(pid);
-        }
-        return { results, phases: new Map(sampler.phases) };
+        results = await benchPageResults(page, { timeoutMs, what: `${bench} ${query.toString()}` });
       } finally {
         sampler.stop();
         await page.close();
-        // The worker lets go of the pool's files as its renderer ends; the next case opens them.
-        for (const pid of used)
-          for (let i = 0; i < 300 && alive(pid); i++) await new Promise((done) => setTimeout(done, 100));
       }
+      // The worker lets go of the pool's files as its renderer ends; the next case opens them.
+      const sampled = new Set([...sampler.byRenderer.values()].flatMap((seen) => [...seen.keys()]));
+      let ended: number[] = [];
+      for (let i = 0; i < 300; i++) {
+        ended = [...sampled].filter((pid) => !alive(pid));
+        if (ended.length > 0) break;
+        await new Promise((done) => setTimeout(done, 100));
+      }
+      if (ended.length === 0) throw new Error(`${query.toString()}: no renderer it was sampled in ended with its page`);
+      // Should a spare renderer end meanwhile, the case's is the one that held the most.
+      const peakOf = (pid: number) =>
+        Math.max(...[...sampler.byRenderer.values()].map((seen) => seen.get(pid)?.peakMb ?? 0));
+      const renderer = ended.reduce((a, b) => (peakOf(b) > peakOf(a) ? b : a));
+      if (used.has(renderer))
+        throw new Error(`${query.toString()} ran in renderer ${renderer}, as an earlier case did`);
+      used.add(renderer);
+      const phases = new Map<string, PhaseMemory>();
+      for (const [phase, seen] of sampler.byRenderer) {
+        const memory = seen.get(renderer);
+        if (memory) phases.set(phase, memory);
+      }
+      return { results, renderer, phases };
     },
     async close() {
       await context.close();

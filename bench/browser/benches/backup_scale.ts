@@ -227,16 +227,20 @@ export const benches: Record<string, Bench> = {
     const backupName = `${shop}.yolbackup`;
     const name = `browser worker: backup scale, ${shop} shop, ${step}`;
 
+    // Every case reports a phase, so the runner knows its renderer and waits for it to end.
     if (step === 'prepare') {
-      const start = performance.now();
-      unlink(source);
-      await importBenchData(pool, shopFiles[shop]!, source);
-      if (!pool.getFileNames().includes(empty)) await (await open(empty)).close();
-      return alone(name, performance.now() - start, `${shopFiles[shop]} into the pool`);
+      const { ms } = await timed(name, async () => {
+        unlink(source);
+        await importBenchData(pool, shopFiles[shop]!, source);
+        if (!pool.getFileNames().includes(empty)) await (await open(empty)).close();
+      });
+      return alone(name, ms, `${shopFiles[shop]} into the pool`);
     }
     if (step === 'clear') {
-      for (const file of [source, restored, restoredRaw]) unlink(file);
-      await (await backupDirectory()).removeEntry(backupName).catch(() => undefined);
+      await timed(name, async () => {
+        for (const file of [source, restored, restoredRaw]) unlink(file);
+        await (await backupDirectory()).removeEntry(backupName).catch(() => undefined);
+      });
       return [];
     }
     if (step === 'verify') {
