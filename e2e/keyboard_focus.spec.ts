@@ -4,17 +4,10 @@
 // form puts the focus on its first invalid field with the message read out;
 // every dialog and every row says what it is.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectPath, field, fillSetupForm, openApp, openNavigation, startOnDashboard } from './support/auth_steps';
+import { expectPath, field, fillSetupForm, goTo, openApp, openNavigation, startOnDashboard } from './support/auth_steps';
 import { onlyIn } from './support/fit_checks';
 import { openFromNavigation, seedCustomer, seedItem, storedSales } from './support/sale_steps';
-
-/** An address typed into the open app: a `go` there. */
-async function goTo(page: Page, path: string): Promise<void> {
-  await page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, `#${path}`);
-  await expectPath(page, path);
-}
+import { seedCreditSale } from './support/customer_steps';
 
 const focused = (page: Page) => page.locator(':focus');
 
@@ -241,28 +234,7 @@ const refusalCases: RefusalCase[] = [
     open: async (page) => {
       const customer = await seedCustomer(page, 'Acme Stores');
       const item = await seedItem(page, { name: 'Rice Bag', price: 500, stock: 5 });
-      await page.evaluate(
-        async ({ customer, item }) => {
-          await window.yolDataLayer!.saleRepository.createSale({
-            confirm: true,
-            channel: 'counter',
-            customerId: customer,
-            isSpotSale: false,
-            lines: [
-              {
-                itemId: item,
-                quantity: 1,
-                unitPrice: 500,
-                discountPercent: 0,
-                unitLabel: null,
-                unitFactor: 1,
-                unitQuantity: null,
-              },
-            ] as never,
-          });
-        },
-        { customer, item },
-      );
+      await seedCreditSale(page, { customerId: customer, itemId: item, quantity: 1, price: 500 });
       await openFromNavigation(page, 'Sales history', '/sales');
       await page.getByTestId('sale-card').first().click();
       await page.getByRole('button', { name: 'ADD PAYMENT' }).click();

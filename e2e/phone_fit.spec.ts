@@ -3,7 +3,7 @@
 // shows where the user looks without covering what they tap next, the left
 // edge still takes taps, and no figure or label is cut.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { completeOnboarding, expectPath, openApp, startOnDashboard } from './support/auth_steps';
+import { completeOnboarding, expectPath, goTo, openApp, startOnDashboard } from './support/auth_steps';
 import {
   areaOf,
   controlsUnder,
@@ -15,14 +15,7 @@ import {
   smallPhone,
 } from './support/fit_checks';
 import { addToCart, openFromNavigation, seedCustomer, seedItem, seedSales, snackBar } from './support/sale_steps';
-
-/** An address typed into the open app: a `go` there. */
-async function goTo(page: Page, path: string): Promise<void> {
-  await page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, `#${path}`);
-  await expectPath(page, path);
-}
+import { seedCreditSale } from './support/customer_steps';
 
 const topPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 
@@ -189,28 +182,7 @@ type MessageCase = {
 async function openCreditSale(page: Page): Promise<void> {
   const customer = await seedCustomer(page, 'Acme Stores');
   const item = await seedItem(page, { name: 'Rice Bag', price: 500, stock: 20 });
-  await page.evaluate(
-    async ({ customer, item }) => {
-      await window.yolDataLayer!.saleRepository.createSale({
-        confirm: true,
-        channel: 'counter',
-        customerId: customer,
-        isSpotSale: false,
-        lines: [
-          {
-            itemId: item,
-            quantity: 1,
-            unitPrice: 500,
-            discountPercent: 0,
-            unitLabel: null,
-            unitFactor: 1,
-            unitQuantity: null,
-          },
-        ] as never,
-      });
-    },
-    { customer, item },
-  );
+  await seedCreditSale(page, { customerId: customer, itemId: item, quantity: 1, price: 500 });
   await openFromNavigation(page, 'Sales history', '/sales');
   // Without the storage line (a shop whose storage the browser keeps never shows it), PRINT INVOICE
   // stands just above the foot band of a wide window: a message lifted only over ADD PAYMENT lands on it.

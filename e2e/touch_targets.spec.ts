@@ -2,7 +2,7 @@
 // high: every screen of a shop with every module on and something in each
 // list, and the drawer, sheets, dialogs and calendars that open over them.
 import { expect, test, type Page } from '@playwright/test';
-import { expectPath, openNavigation, startOnDashboard } from './support/auth_steps';
+import { expectPath, goTo, openNavigation, startOnDashboard } from './support/auth_steps';
 import { onlyIn } from './support/fit_checks';
 import { seedCustomer, seedItem, seedSales } from './support/sale_steps';
 
@@ -43,14 +43,6 @@ function smallTargets(page: Page): Promise<string[]> {
     }
     return found;
   });
-}
-
-/** A screen opened by its address in the open app. */
-async function goTo(page: Page, path: string): Promise<void> {
-  await page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, `#${path}`);
-  await expectPath(page, path);
 }
 
 /** A shop with every module on and a record in each list. */

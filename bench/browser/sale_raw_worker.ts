@@ -6,7 +6,7 @@
 // the page asks, timing it here.
 import sqlite3InitModule, { type Database as WasmDatabase, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import { MobileDatabase } from '../../src/core/database/mobile_database';
-import { databaseFileName } from '../../src/core/database/schema';
+import { databaseFileName, lookupIndexes } from '../../src/core/database/schema';
 import { WasmDriver } from '../../src/core/database/wasm_driver';
 import {
   dataFileName,
@@ -70,6 +70,8 @@ async function setup(count: number): Promise<void> {
   raw.exec('PRAGMA foreign_keys = ON');
   raw.exec('PRAGMA journal_mode = WAL');
   raw.exec('PRAGMA synchronous = NORMAL');
+  // The indexes the app makes on every open, so that both sides plan the same statements alike.
+  for (const sql of lookupIndexes) raw.exec(sql);
 }
 
 self.addEventListener('message', (event: MessageEvent) => {

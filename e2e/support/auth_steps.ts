@@ -56,6 +56,14 @@ export async function expectPath(page: Page, path: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`#${escaped}(\\?.*)?$`));
 }
 
+/** A screen opened by its address in the open app (a same-document navigation, no reload). */
+export async function goTo(page: Page, path: string): Promise<void> {
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, `#${path}`);
+  await expectPath(page, path);
+}
+
 /** Waits until the start-up cover is gone: the session is checked and the first screen is up. */
 export async function waitForApp(page: Page): Promise<void> {
   await expect(page.getByTestId('startup-cover')).toHaveCount(0, { timeout: 20_000 });

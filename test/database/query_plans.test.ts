@@ -336,6 +336,18 @@ describe('query plans of the repositories', () => {
     expect(plan.map((row) => row.detail)).toEqual(['SCAN sales USING COVERING INDEX ix_sales_spot']);
   });
 
+  it.each([
+    { table: 'sales', index: 'ix_sales_invoice_sequence' },
+    { table: 'purchases', index: 'ix_purchases_number_sequence' },
+  ])("seek the month's greatest $table number on $index, not through the month's numbers", ({ table, index }) => {
+    const found = [...recorder.statements.values()].find(({ sql }) =>
+      new RegExp(`^SELECT MAX\\(CAST\\(substr\\(\\w+, \\d+\\) AS INTEGER\\)\\) AS sequence FROM ${table}\\b`).test(sql),
+    );
+    expect(found).toBeDefined();
+    const plan = planner.prepare(`EXPLAIN QUERY PLAN ${found!.sql}`).all(...found!.args) as PlanRow[];
+    expect(plan.map((row) => row.detail)).toEqual([`SEARCH ${table} USING INDEX ${index} (<expr>=?)`]);
+  });
+
   it('flag a walk over a history table and let an ordered, limited index read pass', () => {
     const db = new BetterSqlite3(':memory:');
     db.exec('CREATE TABLE sales (id TEXT PRIMARY KEY, created_at TEXT, invoice_date TEXT, status TEXT)');

@@ -434,6 +434,10 @@ export const lookupIndexes: readonly string[] = [
   // Only the open invoices (a query names status = 'confirmed' in its text to use it),
   // with the amounts, so that counting them by customer reads the index alone.
   "CREATE INDEX IF NOT EXISTS ix_sales_confirmed_customer ON sales(customer_id, invoice_date, created_at, total_amount, paid_amount) WHERE status = 'confirmed'",
+  // The month's greatest invoice and purchase sequence in one seek, as the numbering asks it: a prefix of
+  // "INV-YYMM-" (9 characters) and "PO-YYMM-" (8), then digits.
+  "CREATE INDEX IF NOT EXISTS ix_sales_invoice_sequence ON sales(substr(invoice_number, 1, 9), CAST(substr(invoice_number, 10) AS INTEGER)) WHERE length(invoice_number) >= 10 AND substr(invoice_number, 10) NOT GLOB '*[^0-9]*'",
+  "CREATE INDEX IF NOT EXISTS ix_purchases_number_sequence ON purchases(substr(purchase_number, 1, 8), CAST(substr(purchase_number, 9) AS INTEGER)) WHERE length(purchase_number) >= 9 AND substr(purchase_number, 9) NOT GLOB '*[^0-9]*'",
   'CREATE INDEX IF NOT EXISTS ix_payments_created ON payments(created_at)',
   'CREATE INDEX IF NOT EXISTS ix_payments_type_created ON payments(payment_type, created_at)',
   'CREATE INDEX IF NOT EXISTS ix_stock_movements_reference ON stock_movements(reference_id)',

@@ -20,8 +20,14 @@ const numberColumns = {
 /**
  * The next number after the numerically greatest one with this prefix, so the
  * sequence keeps counting past 9999 (text order would put "10000" below
- * "9999"). Tails that are not all digits are ignored. The range condition
- * keeps the read on the column's unique index.
+ * "9999"). Tails that are not all digits are ignored.
+ *
+ * The statement is written as the expression indexes of the two tables have
+ * it (`ix_sales_invoice_sequence`, `ix_purchases_number_sequence`, made for
+ * their prefixes' length), so the engine seeks the greatest sequence in one
+ * step instead of reading the month's every number. The positions are
+ * integers of our own, written into the text because an index expression
+ * cannot hold a parameter.
  */
 export async function nextDocumentNumber(
   txn: DatabaseExecutor,
@@ -29,12 +35,12 @@ export async function nextDocumentNumber(
   prefix: string,
 ): Promise<string> {
   const column = numberColumns[table];
-  const start = prefix.length + 1;
-  const upperBound = prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
+  const length = prefix.length;
+  const tail = `substr(${column}, ${length + 1})`;
   const rows = await txn.query(
-    `SELECT MAX(CAST(substr(${column}, ?) AS INTEGER)) AS sequence FROM ${table}
-     WHERE ${column} > ? AND ${column} < ? AND length(${column}) >= ? AND substr(${column}, ?) NOT GLOB '*[^0-9]*'`,
-    [start, prefix, upperBound, start, start],
+    `SELECT MAX(CAST(${tail} AS INTEGER)) AS sequence FROM ${table}
+     WHERE substr(${column}, 1, ${length}) = ? AND length(${column}) >= ${length + 1} AND ${tail} NOT GLOB '*[^0-9]*'`,
+    [prefix],
   );
   const greatest = moneyFromRow(rows[0]?.sequence);
   const sequence = Number.isSafeInteger(greatest) && greatest > 0 ? greatest + 1 : 1;
