@@ -34,8 +34,13 @@ import {
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = join(root, '.bench-data');
 const pageDir = join(dataDir, 'browser-dist');
-/** The browser's profile, kept between runs like a user's. */
-export const profileDir = join(dataDir, 'chromium-profile');
+/**
+ * The browser's profile, kept between runs like a user's; BENCH_PROFILE names
+ * another, for a benchmark run beside one that holds this one.
+ */
+export const profileDir = process.env.BENCH_PROFILE
+  ? resolve(process.env.BENCH_PROFILE)
+  : join(dataDir, 'chromium-profile');
 /** One origin for every run, so the profile's storage belongs to the same site each time. */
 export const benchPort = Number(process.env.BENCH_PORT ?? 4196);
 
