@@ -352,26 +352,28 @@ async function browserCase(runner: CaseRunner, params: Record<string, string>): 
   return { ms: result.appMs, peakMb: phase.peakMb, startMb: phase.startMb, notes: result.notes ?? '', run };
 }
 
-/** The app's side and the raw side in turns, each run in a page of its own: the fastest of each, the highest peak. */
+/**
+ * The app's side and the raw side in turns, each run in a page of its own:
+ * the fastest of each, the highest peak, and the app's first run (whose
+ * workbook, if any, was handed over to be opened).
+ */
 async function browserPair(
   runner: CaseRunner,
   runs: number,
   params: Record<string, string>,
-): Promise<[BrowserCase, BrowserCase]> {
+): Promise<[BrowserCase, BrowserCase, BrowserCase]> {
   const best: (BrowserCase | null)[] = [null, null];
   const peaks = [0, 0];
+  let first: BrowserCase | null = null;
   for (let i = 0; i < runs; i++) {
     for (const [s, side] of (['app', 'raw'] as const).entries()) {
-      // The first run of the app's workbook is handed to the runner, to be opened in a spreadsheet program.
       const m = await browserCase(runner, { ...params, side, ...(side === 'app' && i === 0 ? { upload: '1' } : {}) });
+      first ??= m;
       peaks[s] = Math.max(peaks[s]!, m.peakMb);
       if (best[s] === null || m.ms < best[s].ms) best[s] = m;
     }
   }
-  return [
-    { ...best[0]!, peakMb: peaks[0]! },
-    { ...best[1]!, peakMb: peaks[1]! },
-  ];
+  return [{ ...best[0]!, peakMb: peaks[0]! }, { ...best[1]!, peakMb: peaks[1]! }, first!];
 }
 
 /**
@@ -394,14 +396,14 @@ async function runBrowser(): Promise<void> {
       const [prepared] = (await runner.run({ step: 'prepare', shop })).results;
       console.log(`${prepared!.name}: ${prepared!.notes} in ${(prepared!.appMs / 1000).toFixed(1)} s`);
       for (const step of ['backup', 'restore', 'workbook'] as const) {
-        const [app, raw] = await browserPair(runner, runs, { step, shop });
+        const [app, raw, first] = await browserPair(runner, runs, { step, shop });
         const ratio = app.ms / raw.ms;
         const name = `browser worker: backup scale, ${shop} shop, ${step}`;
         console.log(
           `${name}: ${ratio.toFixed(2)}x the raw pipeline (app ${(app.ms / 1000).toFixed(1)} s, renderer peak ${app.peakMb.toFixed(0)} MB; raw ${(raw.ms / 1000).toFixed(1)} s, renderer peak ${raw.peakMb.toFixed(0)} MB; ${app.notes}; ${ratio <= 1.5 ? 'within' : 'OVER'} the 1.5x target; ${load()})`,
         );
         peaks.set(`${shop} ${step}`, app.peakMb);
-        for (const result of app.run.results) openUploadedWorkbook(result);
+        for (const result of first.run.results) openUploadedWorkbook(result);
         if (step === 'restore') {
           const same = await browserCase(runner, { step: 'verify', shop });
           console.log(`${name}d copy against its source: ${same.notes} (${(same.ms / 1000).toFixed(1)} s)`);
