@@ -341,12 +341,23 @@ function fill(file: string, today: Date): void {
 }
 
 /**
+ * Opens the file as the app does, so that it holds what the app derives from the rows (built
+ * here once, when missing, for the benches that open it read-only).
+ */
+async function openAsTheApp(file: string): Promise<void> {
+  await (await MobileDatabase.openWith(() => BetterSqliteDriver.open(file))).close();
+}
+
+/**
  * Path of .bench-data/big.db, built on the first call (about a minute) and
  * reused while its manifest matches this shape.
  */
 export async function ensureBigDatabase(): Promise<string> {
   const manifest = readManifest();
-  if (manifest?.version === shapeVersion && existsSync(bigDatabasePath)) return bigDatabasePath;
+  if (manifest?.version === shapeVersion && existsSync(bigDatabasePath)) {
+    await openAsTheApp(bigDatabasePath);
+    return bigDatabasePath;
+  }
   mkdirSync(dirname(bigDatabasePath), { recursive: true });
   const partial = `${bigDatabasePath}.partial`;
   for (const file of [partial, `${partial}-wal`, `${partial}-shm`]) rmSync(file, { force: true });
@@ -357,6 +368,7 @@ export async function ensureBigDatabase(): Promise<string> {
   const schema = await MobileDatabase.openWith(() => BetterSqliteDriver.open(partial));
   await schema.close();
   fill(partial, today);
+  await openAsTheApp(partial);
   for (const file of [`${partial}-wal`, `${partial}-shm`]) rmSync(file, { force: true });
   renameSync(partial, bigDatabasePath);
   writeFileSync(manifestPath, JSON.stringify({ version: shapeVersion, builtOn: dateOnly(today) } satisfies Manifest));

@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BetterSqliteDriver } from '../src/core/database/better_sqlite_driver';
 import { MobileDatabase } from '../src/core/database/mobile_database';
+import { saleDaysSchema } from '../src/core/database/sale_days';
 import { lookupIndexes } from '../src/core/database/schema';
 import { compare, report } from './harness';
 import {
@@ -167,6 +168,7 @@ export async function run(): Promise<void> {
     raw.pragma('journal_mode = WAL');
     // The indexes the app makes on every open, so that both sides plan the same statements alike.
     for (const sql of lookupIndexes) raw.exec(sql);
+    for (const sql of saleDaysSchema) raw.exec(sql);
     const replay = replayer(raw);
     const repository = saleRepositoryOn(db);
 

@@ -6,6 +6,7 @@
 // the page asks, timing it here.
 import sqlite3InitModule, { type Database as WasmDatabase, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import { MobileDatabase } from '../../src/core/database/mobile_database';
+import { saleDaysSchema } from '../../src/core/database/sale_days';
 import { databaseFileName, lookupIndexes } from '../../src/core/database/schema';
 import { WasmDriver } from '../../src/core/database/wasm_driver';
 import {
@@ -72,6 +73,7 @@ async function setup(count: number): Promise<void> {
   raw.exec('PRAGMA synchronous = NORMAL');
   // The indexes the app makes on every open, so that both sides plan the same statements alike.
   for (const sql of lookupIndexes) raw.exec(sql);
+  for (const sql of saleDaysSchema) raw.exec(sql);
 }
 
 self.addEventListener('message', (event: MessageEvent) => {

@@ -11,7 +11,10 @@ export async function readStatus(files: () => string[]): Promise<DatabaseStatus>
   const db = await MobileDatabase.instance();
   const [version, tables, indexes, units, accounts] = await Promise.all([
     db.query('PRAGMA user_version'),
-    db.query("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"),
+    // The schema's tables: the engine's own and the figures derived from the records are not among them.
+    db.query(
+      "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'derived_%'",
+    ),
     db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name"),
     db.query('SELECT COUNT(*) AS n FROM units'),
     db.query('SELECT COUNT(*) AS n FROM ledger_accounts WHERE is_system = 1'),

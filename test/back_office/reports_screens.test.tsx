@@ -226,7 +226,8 @@ describe('profit and loss', () => {
     expect(screen.getByText('No expenses recorded in this period.')).toBeTruthy();
     expect(screen.getByText('No salaries paid in this period.')).toBeTruthy();
     expect(screen.queryByText('RAW MATERIALS USED')).toBeNull();
-    expect(screen.getAllByTestId('daily-row')).toHaveLength(1);
+    // The day-by-day list follows the figures.
+    expect(await screen.findAllByTestId('daily-row')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'This month' }).getAttribute('aria-pressed')).toBe('true');
   });
 
@@ -264,7 +265,7 @@ describe('profit and loss', () => {
     expect(await screen.findByText('database is locked')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'RETRY' }));
     expect(await screen.findByText('0 confirmed invoices')).toBeTruthy();
-    expect(screen.getByText('Nothing was sold, spent or paid in this period.')).toBeTruthy();
+    expect(await screen.findByText('Nothing was sold, spent or paid in this period.')).toBeTruthy();
   });
 
   it('dismissing the custom range keeps the chip and the figures; a picked range selects Custom', async () => {

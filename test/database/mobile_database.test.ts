@@ -15,7 +15,9 @@ function columnsOf(raw: Raw, table: string): string[] {
 
 function shape(raw: Raw): Record<string, string[]> {
   const tables = raw
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'derived_%' ORDER BY name",
+    )
     .all() as { name: string }[];
   const result: Record<string, string[]> = {};
   for (const { name } of tables) result[name] = columnsOf(raw, name);

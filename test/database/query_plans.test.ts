@@ -38,6 +38,7 @@ const historyTables = ['sales', 'sale_items', 'payments', 'stock_movements', 'st
 const wholeTableReads: readonly { pattern: RegExp; why: string }[] = [
   { pattern: /^SELECT COUNT\(\*\) AS total FROM (sales|payments p|ledger_entries e) *$/, why: 'total of a list' },
   { pattern: /LIKE \? COLLATE NOCASE/, why: 'search inside text' },
+  { pattern: /^INSERT INTO derived_sale_days .* AND \(1\) GROUP BY s\.invoice_date$/s, why: "every day's figures built anew" },
 ];
 
 interface Recorded {

@@ -1,5 +1,6 @@
 import type { Database as WasmDatabase, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import { MobileDatabase } from '../../../src/core/database/mobile_database';
+import { saleDaysSchema } from '../../../src/core/database/sale_days';
 import { lookupIndexes } from '../../../src/core/database/schema';
 import { StorageGuard } from '../../../src/core/database/storage_guard';
 import { PoolFiles } from '../../../src/worker/opfs_storage';
@@ -61,6 +62,7 @@ export const benches: Record<string, Bench> = {
     raw.exec('PRAGMA synchronous = NORMAL');
     // The indexes the app makes on every open, so that both sides plan the same statements alike.
     for (const sql of lookupIndexes) raw.exec(sql);
+    for (const sql of saleDaysSchema) raw.exec(sql);
     const [appJournal] = await db.query('PRAGMA journal_mode');
     // As in the app: each committed sale is confirmed with the storage before it is reported.
     const files = await PoolFiles.find('.bench-pool', '/bench-sale-app.db');

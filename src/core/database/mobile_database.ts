@@ -4,6 +4,7 @@ import { utcTimestamp } from '../utils/money';
 import { sha256Hex } from '../utils/sha256';
 import type { Database, DatabaseExecutor, Row } from './executor';
 import { ensureReferenceData, seedSystemAccounts } from './reference_data';
+import { ensureSaleDays, settleSaleDays } from './sale_days';
 import { createLookupIndexes, createSchema, schemaVersion, upgradeSchema } from './schema';
 import { SqliteDatabase } from './sqlite_database';
 import type { SyncDriver } from './sync_driver';
@@ -108,6 +109,8 @@ export class MobileDatabase {
         );
       }
       await createLookupIndexes(db);
+      await ensureSaleDays(db);
+      db.setBeforeCommit(settleSaleDays);
       return db;
     } catch (error) {
       await db.close().catch(() => undefined);

@@ -441,6 +441,9 @@ export const lookupIndexes: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS ix_payments_created ON payments(created_at)',
   'CREATE INDEX IF NOT EXISTS ix_payments_type_created ON payments(payment_type, created_at)',
   'CREATE INDEX IF NOT EXISTS ix_stock_movements_reference ON stock_movements(reference_id)',
+  // Ingredients used up by sales: empty in a shop that makes nothing, so that the profit and loss
+  // learns at once that it has no raw materials to walk its period's sales for.
+  "CREATE INDEX IF NOT EXISTS ix_stock_movements_sale_production ON stock_movements(reference_id) WHERE movement_type = 'production' AND reference_type = 'sale'",
   'CREATE INDEX IF NOT EXISTS ix_batch_allocations_item ON stock_batch_allocations(item_id)',
   // The dashboard's stock figures read these narrow rows, not the whole items table. Led by no column a
   // query compares with a constant, so that the planner never takes it for the low-stock list below.

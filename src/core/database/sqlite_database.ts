@@ -218,6 +218,7 @@ export class SqliteDatabase extends StatementRunner implements Database {
   private running: Promise<void> | null = null;
   private closed = false;
   private guard: WriteGuard | null = null;
+  private beforeCommit: ((txn: DatabaseExecutor) => Promise<void>) | null = null;
   private refusal: (() => Error) | null = null;
   private attempts = 0;
 
@@ -236,6 +237,16 @@ export class SqliteDatabase extends StatementRunner implements Database {
   /** From now on every committed write waits for `guard` before it is reported. */
   setWriteGuard(guard: WriteGuard | null): void {
     this.guard = guard;
+  }
+
+  /**
+   * From now on `step` runs last in every transaction whose body changed rows,
+   * before its commit: what the database derives from the rows is brought up
+   * to date in the same transaction as the change. A read-only transaction
+   * stays one.
+   */
+  setBeforeCommit(step: ((txn: DatabaseExecutor) => Promise<void>) | null): void {
+    this.beforeCommit = step;
   }
 
   /**
@@ -301,6 +312,7 @@ export class SqliteDatabase extends StatementRunner implements Database {
       driver.run(options.exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE', []);
       try {
         const value = await body(txn);
+        if (this.beforeCommit && (driver.totalChanges?.() ?? before + 1) !== before) await this.beforeCommit(txn);
         txn.ended = true;
         if (this.refusal && (driver.totalChanges?.() ?? before + 1) !== before) throw this.refusal();
         driver.run('COMMIT', []);

@@ -1,5 +1,6 @@
 import type { Database, Row } from '../database/executor';
 import { MobileDatabase } from '../database/mobile_database';
+import { saleDaysBetween } from '../database/sale_days';
 import { PnlBreakdownRow, PnlDailyRow, PnlReport, RawUsageRow } from '../models/operations_models';
 import {
   CreditReport,
@@ -40,23 +41,14 @@ export interface ReportRepository {
   pnlReport(from: Date, to: Date): Promise<PnlReport>;
 }
 
-// Profit and loss and the dashboard count what was sold: confirmed and paid sales.
-const countedSale = "status IN ('confirmed', 'paid')";
-const salesInRange = `${countedSale} AND invoice_date >= ? AND invoice_date <= ?`;
-
 const pnlSql = {
-  revenue: `SELECT COUNT(*) AS invoice_count, COALESCE(SUM(total_amount), 0) AS revenue FROM sales WHERE ${salesInRange}`,
-  dailyRevenue: `SELECT invoice_date AS day, SUM(total_amount) AS amount FROM sales WHERE ${salesInRange}
-    GROUP BY invoice_date`,
-  dailyCost: `SELECT s.invoice_date AS day, SUM(si.quantity * si.cost_price_at_time) AS amount
-    FROM sale_items si JOIN sales s ON s.id = si.sale_id
-    WHERE s.status IN ('confirmed', 'paid') AND s.invoice_date >= ? AND s.invoice_date <= ?
-    GROUP BY s.invoice_date`,
   expenseBreakdown: `SELECT category, CAST(SUM(amount) AS REAL) AS amount FROM expenses
     WHERE expense_date >= ? AND expense_date <= ? GROUP BY category ORDER BY SUM(amount) DESC, category COLLATE NOCASE ASC`,
   salaryBreakdown: `SELECT e.name AS name, CAST(SUM(p.amount) AS REAL) AS amount
     FROM employee_payments p JOIN employees e ON e.id = p.employee_id
     WHERE p.payment_date >= ? AND p.payment_date <= ? GROUP BY e.id ORDER BY SUM(p.amount) DESC, e.name COLLATE NOCASE ASC`,
+  anyProduction: `SELECT 1 AS found FROM stock_movements INDEXED BY ix_stock_movements_sale_production
+    WHERE movement_type = 'production' AND reference_type = 'sale' LIMIT 1`,
   rawMaterials: `SELECT i.name AS name, u.symbol AS unit_symbol,
       COALESCE(SUM(-m.quantity), 0) AS quantity,
       COALESCE(SUM(-m.quantity * COALESCE(m.unit_cost, i.cost_price)), 0) AS value
@@ -79,19 +71,10 @@ const pnlSql = {
 const reportedSales = 'invoice_date >= ? AND invoice_date <= ? AND status != ? AND status != ?';
 
 const reportSql = {
-  // Figures and rows read the period's index alone (the rows' texts only for the rows asked for).
-  salesFigures: `SELECT COUNT(*) AS invoice_count, TOTAL(total_amount) AS total,
-      TOTAL(CASE WHEN is_spot_sale = 1 THEN total_amount END) AS spot, TOTAL(paid_amount) AS collected
-    FROM sales WHERE ${reportedSales}`,
   // Amounts stored as text (rows of older files) are parsed as the row reader does, not as the
-  // engine would: where the period holds any, the engine sums only the numbers.
+  // engine would: the days' figures sum only the numbers.
   salesTextAmounts: `SELECT total_amount, paid_amount, is_spot_sale FROM sales INDEXED BY ix_sales_text_amounts
     WHERE (typeof(total_amount) = 'text' OR typeof(paid_amount) = 'text') AND ${reportedSales}`,
-  salesNumberFigures: `SELECT COUNT(*) AS invoice_count,
-      TOTAL(CASE WHEN typeof(total_amount) IN ('integer', 'real') THEN total_amount END) AS total,
-      TOTAL(CASE WHEN typeof(total_amount) IN ('integer', 'real') AND is_spot_sale = 1 THEN total_amount END) AS spot,
-      TOTAL(CASE WHEN typeof(paid_amount) IN ('integer', 'real') THEN paid_amount END) AS collected
-    FROM sales WHERE ${reportedSales}`,
   // Sales of the same date and time follow the rest of the period index, down to the rowid:
   // pages neither repeat nor skip a row, and the index is read in its order with no sort.
   salesRows: `SELECT invoice_number, invoice_date, total_amount, paid_amount, payment_status, is_spot_sale
@@ -141,7 +124,7 @@ function saleReportRow(row: Row): SaleReportRow {
 }
 
 /** A compensated sum, as accurate as the engine's own SUM. */
-function preciseSum(values: Iterable<number>): number {
+export function preciseSum(values: Iterable<number>): number {
   let sum = 0;
   let compensation = 0;
   for (const value of values) {
@@ -177,14 +160,11 @@ export class LocalReportRepository implements ReportRepository {
     // A reversed range simply matches nothing.
     const period = reportedPeriod(from, to);
     const db = await this.db();
+    const days = await saleDaysBetween(db, period[0]!, period[1]!);
     const textAmounts = await db.query(reportSql.salesTextAmounts, period);
-    const [figures] = await db.query(
-      textAmounts.length === 0 ? reportSql.salesFigures : reportSql.salesNumberFigures,
-      period,
-    );
-    let total = moneyFromRow(figures?.total);
-    let spot = moneyFromRow(figures?.spot);
-    let collected = moneyFromRow(figures?.collected);
+    let total = preciseSum(days.map((day) => day.reportTotal));
+    let spot = preciseSum(days.map((day) => day.reportSpot));
+    let collected = preciseSum(days.map((day) => day.reportCollected));
     for (const row of textAmounts) {
       if (typeof row.total_amount === 'string') {
         const amount = moneyFromRow(row.total_amount);
@@ -193,7 +173,7 @@ export class LocalReportRepository implements ReportRepository {
       }
       if (typeof row.paid_amount === 'string') collected += moneyFromRow(row.paid_amount);
     }
-    const invoiceCount = intFromRow(figures?.invoice_count);
+    const invoiceCount = days.reduce((sum, day) => sum + day.reportCount, 0);
     const rows = rowLimit === 0 ? [] : await db.query(reportSql.salesRows, [...period, rowLimit, 0]);
     return new SaleReport({
       rows: SaleReportRows.of(0, rows.map(saleReportRow)),
@@ -235,10 +215,11 @@ export class LocalReportRepository implements ReportRepository {
     const range = [dateOnly(start), dateOnly(end)];
     const db = await this.db();
 
-    const [totals] = await db.query(pnlSql.revenue, range);
-    const dailyRevenue = daySums(await db.query(pnlSql.dailyRevenue, range));
-    // The line join is the costly read: its per-day sums also give the period's cost.
-    const dailyCost = daySums(await db.query(pnlSql.dailyCost, range));
+    // Each day's count, revenue and cost of goods as the grouped queries over the sales and their
+    // lines give them, kept by the database beside the rows: a year is 365 rows, not every line.
+    const counted = (await saleDaysBetween(db, range[0]!, range[1]!)).filter((day) => day.invoiceCount > 0);
+    const dailyRevenue = new Map(counted.map((day) => [day.day, moneyFromRow(day.revenue)]));
+    const dailyCost = new Map(counted.map((day) => [day.day, moneyFromRow(day.costOfGoods)]));
     const expenseBreakdown = (await db.query(pnlSql.expenseBreakdown, range)).map(
       (row) =>
         new PnlBreakdownRow({
@@ -253,7 +234,9 @@ export class LocalReportRepository implements ReportRepository {
           amount: roundMoney(moneyFromRow(row.amount)),
         }),
     );
-    const rawMaterials = (await db.query(pnlSql.rawMaterials, range)).map(
+    // Without a single ingredient used by a sale the answer is empty, and the period's sales need no walk.
+    const produced = (await db.query(pnlSql.anyProduction)).length > 0;
+    const rawMaterials = (produced ? await db.query(pnlSql.rawMaterials, range) : []).map(
       (row) =>
         new RawUsageRow({
           name: textFromRow(row.name),
@@ -266,7 +249,7 @@ export class LocalReportRepository implements ReportRepository {
     const dailyExpenses = daySums(await db.query(pnlSql.dailyExpenses, range));
     const dailySalaries = daySums(await db.query(pnlSql.dailySalaries, range));
 
-    const revenueSum = moneyFromRow(totals?.revenue);
+    const revenueSum = preciseSum(dailyRevenue.values());
     const costOfGoods = preciseSum(dailyCost.values());
     const operatingExpenses = roundMoney(expenseBreakdown.reduce((sum, row) => sum + row.amount, 0));
     const salaries = roundMoney(salaryBreakdown.reduce((sum, row) => sum + row.amount, 0));
@@ -292,7 +275,7 @@ export class LocalReportRepository implements ReportRepository {
     });
 
     return new PnlReport({
-      invoiceCount: intFromRow(totals?.invoice_count),
+      invoiceCount: counted.reduce((sum, day) => sum + day.invoiceCount, 0),
       revenue: roundMoney(revenueSum),
       costOfGoods,
       grossProfit: roundMoney(revenueSum - costOfGoods),

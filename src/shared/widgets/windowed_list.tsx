@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface WindowedListProps {
@@ -60,20 +59,21 @@ export function WindowedList({ count, rowHeight, label, renderRow, onRowsShown, 
   const rows: ReactNode[] = [];
   for (let index = first; index < Math.min(end, count); index++) {
     rows.push(
-      <Box
+      // Plain elements: a styled box per row would have its styles worked out at every scroll.
+      <div
         key={index}
         role="listitem"
         aria-setsize={count}
         aria-posinset={index + 1}
-        sx={{ position: 'absolute', top: index * rowHeight, left: 0, right: 0, height: rowHeight }}
+        style={{ position: 'absolute', top: index * rowHeight, left: 0, right: 0, height: rowHeight }}
       >
         {renderRow(index)}
-      </Box>,
+      </div>,
     );
   }
   return (
-    <Box ref={box} role="list" aria-label={label} sx={{ position: 'relative', height: count * rowHeight }}>
+    <div ref={box} role="list" aria-label={label} style={{ position: 'relative', height: count * rowHeight }}>
       {rows}
-    </Box>
+    </div>
   );
 }

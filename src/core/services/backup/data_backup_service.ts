@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import type { ColumnValues, Database, DatabaseExecutor, SqlValue } from '../../database/executor';
 import { MobileDatabase } from '../../database/mobile_database';
+import { withSaleDaysRebuilt } from '../../database/sale_days';
 import { schemaVersion } from '../../database/schema';
 import { newId } from '../../utils/ids';
 import { utcTimestamp } from '../../utils/money';
@@ -211,8 +212,11 @@ export class LocalDataBackupService implements DataBackupService {
     try {
       await db.transaction(async (txn) => {
         await txn.execute('PRAGMA defer_foreign_keys = ON');
-        for (const table of deleteOrder) await txn.delete(table);
-        await insertRows(txn, backup, columns, tracker);
+        // Every day's sale figures are built once from the restored rows, not marked row by row.
+        await withSaleDaysRebuilt(txn, async () => {
+          for (const table of deleteOrder) await txn.delete(table);
+          await insertRows(txn, backup, columns, tracker);
+        });
         await MobileDatabase.ensureReferenceData(txn);
         await restoreBusinessProfile(txn, businessName, backup.business);
       });

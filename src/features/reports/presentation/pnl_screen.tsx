@@ -30,7 +30,7 @@ import {
 } from '../report_texts';
 import { DateRangeDialog } from './date_range_dialog';
 import { ReportFailure, ReportLoading } from './report_states';
-import { ReportRow, ReportRowAmount, ReportRowSubtitle, ReportRowTexts, ReportRowTitle } from './report_rows';
+import { ReportRowList } from './report_rows';
 
 const sectionTitle = { ...textStyles.label, color: appColors.grey, letterSpacing: 1 } as const;
 
@@ -177,13 +177,57 @@ function MemoCard(props: { purchases: number; rawMaterials: number; money: (amou
 
 function DailyTile({ row, money }: { row: PnlDailyRow; money: (amount: number) => string }) {
   return (
-    <ReportRow data-testid="daily-row">
-      <ReportRowTexts>
-        <ReportRowTitle>{dailyTitle(row.date)}</ReportRowTitle>
-        <ReportRowSubtitle>{dailySubtitle(row, money)}</ReportRowSubtitle>
-      </ReportRowTexts>
-      <ReportRowAmount style={{ color: profitColor(row.net) }}>{money(row.net)}</ReportRowAmount>
-    </ReportRow>
+    <div className="row" data-testid="daily-row">
+      <div className="texts">
+        <p className="title">{dailyTitle(row.date)}</p>
+        <p className="subtitle">{dailySubtitle(row, money)}</p>
+      </div>
+      <p className="amount" style={{ color: profitColor(row.net) }}>
+        {money(row.net)}
+      </p>
+    </div>
+  );
+}
+
+const noDays: readonly PnlDailyRow[] = [];
+
+/**
+ * The day-by-day list, drawn once the figures above it are on screen: a year
+ * is hundreds of rows, all below the first screenful, and the figures need not
+ * wait for them. Heading and rows come together, so nothing shows a list that
+ * is not there.
+ */
+function DailyCard({ rows, money }: { rows: readonly PnlDailyRow[]; money: (amount: number) => string }) {
+  const [shown, setShown] = useState<readonly PnlDailyRow[] | null>(null);
+  useEffect(() => {
+    // After the frame that shows the figures.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown(rows));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [rows]);
+  if (shown !== rows) return null;
+  return (
+    <>
+      <Typography sx={{ ...sectionTitle, mt: 1 }}>DAY BY DAY</Typography>
+      <YolCard padding={0}>
+        {rows.length === 0 ? (
+          <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey, p: 2 }}>
+            Nothing was sold, spent or paid in this period.
+          </Typography>
+        ) : (
+          <ReportRowList>
+            {rows.map((row) => (
+              <DailyTile key={row.date} row={row} money={money} />
+            ))}
+          </ReportRowList>
+        )}
+      </YolCard>
+    </>
   );
 }
 
@@ -262,7 +306,7 @@ export function PnlScreen() {
     body = <ReportFailure error={error} retryLabel="RETRY" onRetry={() => void load(range)} />;
   } else {
     const rawMaterials = report?.rawMaterials ?? [];
-    const dailyRows = report?.dailyRows ?? [];
+    const dailyRows = report?.dailyRows ?? noDays;
     body = (
       <PullToRefresh onRefresh={() => load(range)}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 4 }}>
@@ -304,16 +348,7 @@ export function PnlScreen() {
             rawMaterials={report?.rawMaterialsTotal ?? 0}
             money={money}
           />
-          <Typography sx={{ ...sectionTitle, mt: 1 }}>DAY BY DAY</Typography>
-          <YolCard padding={0}>
-            {dailyRows.length === 0 ? (
-              <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey, p: 2 }}>
-                Nothing was sold, spent or paid in this period.
-              </Typography>
-            ) : (
-              dailyRows.map((row) => <DailyTile key={row.date} row={row} money={money} />)
-            )}
-          </YolCard>
+          <DailyCard rows={dailyRows} money={money} />
         </Box>
       </PullToRefresh>
     );

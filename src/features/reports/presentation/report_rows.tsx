@@ -1,36 +1,30 @@
 import { styled } from '@mui/material/styles';
 import { appColors, textStyles } from '../../../core/theme/text_styles';
 
-// The parts of a report's list rows, styled once for all rows: a year's report
-// draws hundreds of them, and per-row style objects would be worked out anew
-// at every draw.
-
-/** A row: its texts at the start, its figures at the end; rows after the first are divided by a line. */
-export const ReportRow = styled('div')({
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  padding: '12px 16px',
-  '& + &': { borderTop: `1px solid ${appColors.border}` },
-});
-
-export const ReportRowTexts = styled('div')({ flex: 1, minWidth: 0 });
+// The parts of a report's list rows, styled once for the whole list: a year's
+// report draws hundreds of rows, and a styled component per part of every row
+// would be worked out anew at every draw.
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+const divider = `1px solid ${appColors.border}`;
 
-export const ReportRowTitle = styled('p')({ ...textStyles.body, fontWeight: 600, margin: 0, ...oneLine });
-
-export const ReportRowSubtitle = styled('p')({ ...textStyles.bodySmall, color: appColors.grey, margin: 0 });
-
-export const ReportRowFigures = styled('div')({ textAlign: 'right' });
-
-export const ReportRowAmount = styled('p')({ ...textStyles.bodySmall, fontWeight: 700, margin: 0, ...oneLine });
-
-export const ReportRowSubtitleLine = styled('p')({
-  ...textStyles.bodySmall,
-  color: appColors.grey,
-  margin: 0,
-  ...oneLine,
+/**
+ * A list of plain rows, `div.row` each: its texts at the start (`div.texts`
+ * with `p.title` and `p.subtitle`, or `p.line` for a subtitle kept to one
+ * line), its figures at the end (`p.amount` alone, or in `div.figures` with
+ * `p.due` under it). Rows that are the list's own children are divided by a
+ * line, and those far from the window are neither laid out nor painted until
+ * they come near it.
+ */
+export const ReportRowList = styled('div')({
+  '& .row': { display: 'flex', alignItems: 'center', gap: 8, padding: '12px 16px' },
+  '& > .row': { contentVisibility: 'auto', containIntrinsicSize: 'auto 120px' },
+  '& > .row + .row': { borderTop: divider },
+  '& .texts': { flex: 1, minWidth: 0 },
+  '& .title': { ...textStyles.body, fontWeight: 600, margin: 0, ...oneLine },
+  '& .subtitle': { ...textStyles.bodySmall, color: appColors.grey, margin: 0 },
+  '& .line': { ...textStyles.bodySmall, color: appColors.grey, margin: 0, ...oneLine },
+  '& .figures': { textAlign: 'right' },
+  '& .amount': { ...textStyles.bodySmall, fontWeight: 700, margin: 0, ...oneLine },
+  '& .due': { ...textStyles.label, color: appColors.red, margin: 0, ...oneLine },
 });
-
-export const ReportRowDue = styled('p')({ ...textStyles.label, color: appColors.red, margin: 0, ...oneLine });

@@ -25,15 +25,7 @@ import {
 } from '../report_texts';
 import { DateRangeDialog } from './date_range_dialog';
 import { ReportEmpty, ReportFailure, ReportLoading } from './report_states';
-import {
-  ReportRow,
-  ReportRowAmount,
-  ReportRowDue,
-  ReportRowFigures,
-  ReportRowSubtitleLine,
-  ReportRowTexts,
-  ReportRowTitle,
-} from './report_rows';
+import { ReportRowList } from './report_rows';
 
 const thirtyDaysMs = 2_592_000_000;
 /** Rows read at a time: the first ones come with the figures, the rest as the list scrolls to them. */
@@ -44,16 +36,16 @@ const rowHeight = 69;
 function SaleRowTile({ row, money }: { row: SaleReportRow; money: (amount: number) => string }) {
   const due = amountDue(row.total, row.paid);
   return (
-    <ReportRow data-testid="sale-report-row">
-      <ReportRowTexts>
-        <ReportRowTitle>{row.invoiceNumber}</ReportRowTitle>
-        <ReportRowSubtitleLine>{saleRowSubtitle(row)}</ReportRowSubtitleLine>
-      </ReportRowTexts>
-      <ReportRowFigures>
-        <ReportRowAmount>{money(row.total)}</ReportRowAmount>
-        {due !== null && <ReportRowDue>{`Due ${money(due)}`}</ReportRowDue>}
-      </ReportRowFigures>
-    </ReportRow>
+    <div className="row" data-testid="sale-report-row">
+      <div className="texts">
+        <p className="title">{row.invoiceNumber}</p>
+        <p className="line">{saleRowSubtitle(row)}</p>
+      </div>
+      <div className="figures">
+        <p className="amount">{money(row.total)}</p>
+        {due !== null && <p className="due">{`Due ${money(due)}`}</p>}
+      </div>
+    </div>
   );
 }
 
@@ -182,26 +174,28 @@ export function SaleReportsScreen() {
         ) : (
           <PullToRefresh onRefresh={() => load(range)}>
             <YolCard padding={0}>
-              <WindowedList
-                count={count}
-                rowHeight={rowHeight}
-                label="Invoices"
-                onRowsShown={readRows}
-                renderRow={(index) => {
-                  const row = rowAt(index);
-                  return (
-                    <div style={index > 0 ? { borderTop: `1px solid ${appColors.border}` } : undefined}>
-                      {row ? (
-                        <SaleRowTile row={row} money={money} />
-                      ) : (
-                        <ReportRow>
-                          <ReportRowSubtitleLine>Loading…</ReportRowSubtitleLine>
-                        </ReportRow>
-                      )}
-                    </div>
-                  );
-                }}
-              />
+              <ReportRowList>
+                <WindowedList
+                  count={count}
+                  rowHeight={rowHeight}
+                  label="Invoices"
+                  onRowsShown={readRows}
+                  renderRow={(index) => {
+                    const row = rowAt(index);
+                    return (
+                      <div style={index > 0 ? { borderTop: `1px solid ${appColors.border}` } : undefined}>
+                        {row ? (
+                          <SaleRowTile row={row} money={money} />
+                        ) : (
+                          <div className="row">
+                            <p className="line">Loading…</p>
+                          </div>
+                        )}
+                      </div>
+                    );
+                  }}
+                />
+              </ReportRowList>
             </YolCard>
           </PullToRefresh>
         )}
