@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { trimSqliteGluePlugin } from './scripts/trim_sqlite_glue';
 
 export default defineConfig({
   plugins: [
@@ -45,7 +46,8 @@ export default defineConfig({
     }),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  // SQLite's JavaScript without the APIs and file systems the data worker never uses.
+  worker: { format: 'es', plugins: () => [trimSqliteGluePlugin()] },
   // The largest chunk is the PDF writer, fetched only when an invoice is made.
   build: { target: 'es2022', sourcemap: false, manifest: true, chunkSizeWarningLimit: 900 },
   server: { port: 5173, strictPort: false },

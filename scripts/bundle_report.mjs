@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // What the browser fetches before the sign-in screen can be used, gzipped as
 // served, in three parts side by side: the page (the entry script, the chunks
-// index.html preloads, the sign-in screen's own chunk and the chunks it
-// imports statically, from Vite's manifest), the data worker's start-up (its
+// index.html preloads, the chunks the entry imports dynamically as it runs,
+// the sign-in screen's own chunk and the chunks it imports statically, from
+// Vite's manifest), the data worker's start-up (its
 // entry and its static imports; what it imports dynamically comes on a later
 // call) and SQLite's WebAssembly, which the worker loads before the first
 // query answers. The JavaScript of the page and the worker's start-up together
@@ -56,7 +57,12 @@ function filesOfChunk(key, into) {
 }
 
 const closure = { keys: new Set(), files: new Set(filesOfHtml()) };
-for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) filesOfChunk(key, closure);
+for (const [key, chunk] of Object.entries(manifest)) {
+  if (!chunk.isEntry) continue;
+  filesOfChunk(key, closure);
+  // The entry only starts the worker and asks for the app's code (and the offline cache's helper) at once.
+  for (const imported of chunk.dynamicImports ?? []) filesOfChunk(imported, closure);
+}
 if (!manifest[loginSource]) fail(`the manifest has no chunk for ${loginSource}`);
 filesOfChunk(loginSource, closure);
 

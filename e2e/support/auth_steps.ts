@@ -66,6 +66,8 @@ export async function goTo(page: Page, path: string): Promise<void> {
 
 /** Waits until the start-up cover is gone: the session is checked and the first screen is up. */
 export async function waitForApp(page: Page): Promise<void> {
+  // The root stays empty while the app's code loads and the database opens: no cover yet is not a started app.
+  await expect(page.locator('#root > *').first()).toBeAttached({ timeout: 20_000 });
   await expect(page.getByTestId('startup-cover')).toHaveCount(0, { timeout: 20_000 });
 }
 

@@ -26,6 +26,7 @@ import { storagePersistenceProvider } from '../core/providers/storage_persistenc
 import { NavigationContext } from './navigation';
 import { bindBrowserHistory, initialLocationFrom, NavigationStack } from './navigation_stack';
 import { redirect, redirectStateOf } from './redirect';
+import { preloadScreen } from './screen_registry';
 import { StackView } from './stack_view';
 
 /** The root's wiring, outside React so that it runs once whatever React does. */
@@ -93,6 +94,8 @@ export class AppRoot {
   private async afterFirstFrame(): Promise<void> {
     // Both catch their own failures, so the refresh below always runs.
     await this.container.read(authProvider).restoreSession();
+    // A remembered user goes on to the dashboard: its code is fetched while the module choices load.
+    if (this.container.read(authProvider).state.user) preloadScreen('/dashboard');
     await this.container.read(modulePreferencesProvider).load();
     this.stack.refresh();
     // A pin that resolved during start-up is applied now at the latest.

@@ -5,7 +5,7 @@ import { MobileDatabase } from '../core/database/mobile_database';
 import type { SqliteDatabase } from '../core/database/sqlite_database';
 import { inWords, storageFaultOf, StorageException, storageMessage } from '../core/database/storage_errors';
 import { StorageGuard, type StorageEvent } from '../core/database/storage_guard';
-import { OpfsStorage, quotaErrorCount } from './opfs_storage';
+import { OpfsStorage, prepareStorage, quotaErrorCount } from './opfs_storage';
 import { serveRpc } from './rpc';
 import {
   otherTabMessage,
@@ -109,6 +109,7 @@ function watchedDatabase(): Promise<SqliteDatabase> {
       // app's storage takes the offline copy of the code with it, and a service first asked for after
       // that could not load without a network.
       void opened.watch(db).then(warmServices);
+      setTimeout(() => warmWanted(), warmLatestMs);
       guard = new StorageGuard(opened, tell, (refuse) => db.refuseWrites(refuse ? nothingCanBeSaved : null));
       db.setWriteGuard(guard);
       room = new StorageRoom(() => opened.sizeInBytes(), tell);
@@ -144,9 +145,50 @@ const codeUnavailableMessage = 'This part of the app could not be loaded. Connec
 
 const warmers: (() => Promise<unknown>)[] = [];
 
+/**
+ * The warm-up waits for the first screen's own data: it starts once a screen's
+ * first call has been answered and no call has come for a moment, or a few
+ * seconds after the database opened (a sign-in screen asks for nothing more).
+ * It would otherwise compile the code of every service while the first
+ * screen's figures wait in the same thread.
+ */
+const warmQuietMs = 300;
+/** Asked for by the session's restore and the app lock before any screen's own call. */
+const startUpServices = new Set(['mobileDatabase', 'settingsRepository']);
+const warmLatestMs = 3000;
+let callsInFlight = 0;
+let screenCallAnswered = false;
+let quietTimer: ReturnType<typeof setTimeout> | null = null;
+let startWarming: (() => void) | null = null;
+const warmingWanted = new Promise<void>((resolve) => (startWarming = resolve));
+const callsSettled: (() => void)[] = [];
+
+function warmWanted(): void {
+  startWarming?.();
+  startWarming = null;
+}
+
+function callStarted(): void {
+  callsInFlight++;
+  if (quietTimer !== null) clearTimeout(quietTimer);
+  quietTimer = null;
+}
+
+function callEnded(): void {
+  callsInFlight--;
+  if (callsInFlight > 0) return;
+  for (const settled of callsSettled.splice(0)) settled();
+  if (screenCallAnswered && startWarming) quietTimer = setTimeout(warmWanted, warmQuietMs);
+}
+
 /** Loads every service's code, one after another, ignoring failures (a later call tries again). */
 async function warmServices(): Promise<void> {
-  for (const warm of warmers) await warm().catch(() => undefined);
+  await warmingWanted;
+  for (const warm of warmers) {
+    // A call that came meanwhile is answered first.
+    while (callsInFlight > 0) await new Promise<void>((settled) => callsSettled.push(settled));
+    await warm().catch(() => undefined);
+  }
 }
 
 /**
@@ -171,20 +213,26 @@ function afterReady<T extends object>(name: string, load: () => Promise<T>): T {
     get(_target, property) {
       if (typeof property !== 'string' || property === 'then') return undefined;
       return async (...args: unknown[]) => {
-        const db = await watchedDatabase();
-        const service = await loaded().catch(() => {
-          throw new StorageException(codeUnavailableMessage);
-        });
-        const member: unknown = Reflect.get(service, property, service);
-        if (typeof member !== 'function') throw new Error(`No such operation: ${name}.${property}`);
-        const before = db.writeAttempts;
-        const quotaBefore = quotaErrorCount();
+        callStarted();
         try {
-          return await (member as (...a: unknown[]) => unknown).apply(service, args);
-        } catch (error) {
-          throw failureOf(error, name, db.writeAttempts !== before, quotaErrorCount() !== quotaBefore);
+          const db = await watchedDatabase();
+          const service = await loaded().catch(() => {
+            throw new StorageException(codeUnavailableMessage);
+          });
+          const member: unknown = Reflect.get(service, property, service);
+          if (typeof member !== 'function') throw new Error(`No such operation: ${name}.${property}`);
+          const before = db.writeAttempts;
+          const quotaBefore = quotaErrorCount();
+          try {
+            return await (member as (...a: unknown[]) => unknown).apply(service, args);
+          } catch (error) {
+            throw failureOf(error, name, db.writeAttempts !== before, quotaErrorCount() !== quotaBefore);
+          } finally {
+            if (db.writeAttempts !== before) room?.afterWrite();
+          }
         } finally {
-          if (db.writeAttempts !== before) room?.afterWrite();
+          if (!startUpServices.has(name)) screenCallAnswered = true;
+          callEnded();
         }
       };
     },
@@ -218,3 +266,5 @@ const services: Record<string, object> = { status, storage: storageService };
 for (const [name, load] of Object.entries(serviceLoaders) as [string, () => Promise<object>][])
   services[name] = afterReady(name, load);
 serveRpc(self, () => Promise.resolve(services));
+// The page asks for the database at once: what does not need its lock starts before the call comes.
+prepareStorage();

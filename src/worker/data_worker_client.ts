@@ -21,9 +21,16 @@ export function startDataWorker(): WorkerDataLayer {
     client.failAll(new Error(`The data worker failed: ${event.message || 'it could not start'}`));
   });
   const listeners = new Set<(event: WorkerEvent) => void>();
+  // What the worker tells before the app's code has come to listen is held for the listeners the app
+  // sets up at its start (in the same turn), then dropped.
+  let early: WorkerEvent[] | null = [];
+  const tell = (event: WorkerEvent) => {
+    for (const listener of [...listeners]) listener(event);
+  };
   worker.addEventListener('message', (message: MessageEvent) => {
     if (!isWorkerEvent(message.data)) return;
-    for (const listener of [...listeners]) listener(message.data);
+    if (early) early.push(message.data);
+    else tell(message.data);
   });
   const layer = Object.fromEntries(dataLayerKeys.map((key) => [key, client.proxy(key)])) as unknown as DataLayer;
   return {
@@ -32,6 +39,13 @@ export function startDataWorker(): WorkerDataLayer {
     storage: client.proxy<StorageService>('storage'),
     listen(listener) {
       listeners.add(listener);
+      if (early && listeners.size === 1) {
+        queueMicrotask(() => {
+          const held = early ?? [];
+          early = null;
+          for (const event of held) tell(event);
+        });
+      }
       return () => listeners.delete(listener);
     },
   };

@@ -36,6 +36,21 @@ function initSqlite(): Promise<Sqlite3Static> {
   return sqlite3InitModule();
 }
 
+let preparedSqlite: Promise<Sqlite3Static> | null = null;
+
+/**
+ * Starts what the first open needs that no tab's lock guards, before any call
+ * asks for the database: SQLite's code and WebAssembly, and the browser's file
+ * system (its first use in a browser takes a while). Only the first open takes
+ * this SQLite; a later one loads its own, as before.
+ */
+export function prepareStorage(): void {
+  if (preparedSqlite) return;
+  preparedSqlite = initSqlite();
+  preparedSqlite.catch(() => undefined);
+  void navigator.storage?.getDirectory?.().catch(() => undefined);
+}
+
 /** Counts the quota errors the storage has raised so far: a call that saw the count move met a full storage. */
 export function quotaErrorCount(): number {
   return quotaErrors;
@@ -209,8 +224,10 @@ export class OpfsStorage implements StoredFile {
   ) {}
 
   static async open(): Promise<OpfsStorage> {
-    const sqlite3 = await initSqlite();
-    const directory = await chooseDirectory();
+    // SQLite's code and the folder's choice do not wait on each other.
+    const loading = preparedSqlite ?? initSqlite();
+    preparedSqlite = null;
+    const [sqlite3, directory] = await Promise.all([loading, chooseDirectory()]);
     return new OpfsStorage(sqlite3, await installPoolPatiently(sqlite3, directory), directory);
   }
 

@@ -45,6 +45,14 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The snapshot, or the failure's words; never rejects. */
+function snapshotOf(repository: { snapshot(): Promise<DashboardSnapshot> }): Promise<SnapshotResult> {
+  return repository.snapshot().then(
+    (snapshot): SnapshotResult => ({ kind: 'snapshot', snapshot }),
+    (error: unknown): SnapshotResult => ({ kind: 'failure', message: errorText(error) }),
+  );
+}
+
 function DashboardBody({
   snapshot,
   code,
@@ -144,16 +152,17 @@ export function OfflineDashboardScreen() {
   const [result, setResult] = useState<SnapshotResult | null>(null);
   const alive = useRef(true);
   const latestRequest = useRef(0);
+  // The first snapshot is asked for as the page is built, not once it has been painted: the worker
+  // reads the figures while the page lays itself out. The first refresh takes this answer.
+  const firstAnswer = useRef<Promise<SnapshotResult> | null | undefined>(undefined);
+  if (firstAnswer.current === undefined) firstAnswer.current = snapshotOf(repository);
 
   /** Never rejects: a failure becomes the failure view. */
   const refresh = useCallback(async () => {
     const request = ++latestRequest.current;
-    let next: SnapshotResult;
-    try {
-      next = { kind: 'snapshot', snapshot: await repository.snapshot() };
-    } catch (error) {
-      next = { kind: 'failure', message: errorText(error) };
-    }
+    const early = firstAnswer.current;
+    firstAnswer.current = null;
+    const next = await (early ?? snapshotOf(repository));
     if (alive.current && request === latestRequest.current) setResult(next);
   }, [repository]);
 
