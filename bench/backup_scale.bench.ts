@@ -5,9 +5,11 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureBigDatabase } from './big_database';
+import { openCaseRunner, openUploadedWorkbook, type CaseRun, type CaseRunner } from './browser_runner';
 import {
   expectedSheets,
   findSpreadsheetProgram,
@@ -169,16 +171,42 @@ function line(shop: string, name: string, app: Measurement, raw: Measurement, ma
   );
 }
 
-/** The same on both shops in the browser worker (bench/browser/benches/backup_scale.ts). */
-export const browserBenches = ['backupScale'];
-
+/**
+ * BACKUP_SCALE=node or =browser runs one side only (both by default): the
+ * browser side needs only the shops and crafted files, which it builds when
+ * they are missing.
+ */
 export async function run(): Promise<void> {
+  const sides = (process.env.BACKUP_SCALE ?? 'node,browser').split(',');
   const big = await ensureBigDatabase();
   const work = join(dirname(big), 'backup-scale');
   mkdirSync(work, { recursive: true });
   const medium = join(work, 'medium.db');
   ensureMediumDatabase(big, medium);
+  if (sides.includes('node')) runNode(work, big, medium);
+  if (sides.includes('browser')) {
+    craftedFiles(work);
+    await runBrowser();
+  }
+}
 
+/**
+ * Files made to hurt, built once: outer members the app does not know, of 1,
+ * 3 and 5 GiB in all, around an empty shop (they restore), and a 100 MB file
+ * whose payload would inflate a thousand times.
+ */
+function craftedFiles(work: string): { crafted: [number, string][]; bomb: string } {
+  const crafted = [1, 3, 5].map((gib): [number, string] => {
+    const file = join(work, `crafted-${gib}.yolbackup`);
+    if (!existsSync(file)) measureOnce('crafted-build', file, String(gib));
+    return [gib, file];
+  });
+  const bomb = join(work, 'bomb-100.yolbackup');
+  if (!existsSync(bomb)) measureOnce('bomb-build', bomb, '100');
+  return { crafted, bomb };
+}
+
+function runNode(work: string, big: string, medium: string): void {
   const peaks = new Map<string, number>();
   const spreadsheet = findSpreadsheetProgram();
   for (const [shop, path, runs] of [
@@ -288,11 +316,8 @@ export async function run(): Promise<void> {
     `backup scale, large workbook peak memory: ${largeWorkbook.peakMb.toFixed(0)} MB (${largeWorkbook.peakMb < 400 ? 'under' : 'OVER'} 400 MB)`,
   );
 
-  // Files made to hurt: outer members the app does not know, of 1, 3 and 5 GiB in all, around an
-  // empty shop (they restore), and a 100 MB file whose payload would inflate a thousand times.
-  for (const gib of [1, 3, 5]) {
-    const crafted = join(work, `crafted-${gib}.yolbackup`);
-    if (!existsSync(crafted)) measureOnce('crafted-build', crafted, String(gib));
+  const files = craftedFiles(work);
+  for (const [gib, crafted] of files.crafted) {
     const fresh = join(work, 'crafted-restored.db');
     for (const suffix of ['', '-wal', '-shm']) rmSync(fresh + suffix, { force: true });
     const restored = measureOnce('crafted-restore', crafted, fresh);
@@ -300,11 +325,108 @@ export async function run(): Promise<void> {
       `backup scale, a ${(statSync(crafted).size / 1e6).toFixed(1)} MB file of ${gib} GiB of unknown members: ${String(restored.result)} after ${s(restored)}, peak ${mb(restored)}`,
     );
   }
-  const bomb = join(work, 'bomb-100.yolbackup');
-  if (!existsSync(bomb)) measureOnce('bomb-build', bomb, '100');
+  const bomb = files.bomb;
   const refused = measureOnce('bomb-open', bomb);
   const { message, progress } = refused.result as { message: string; progress: number[] };
   console.log(
     `backup scale, a ${(statSync(bomb).size / 1e6).toFixed(1)} MB file inflating a thousand times: "${message}" after ${s(refused)}, peak ${mb(refused)}; progress seen ${progress.length} times, up to ${(100 * Math.max(0, ...progress)).toFixed(0)}%`,
+  );
+}
+
+const load = () => `load ${loadavg()[0]!.toFixed(1)}`;
+
+/** A case's time and notes, and the renderer's peak over its one measured phase. */
+interface BrowserCase {
+  ms: number;
+  peakMb: number;
+  startMb: number;
+  notes: string;
+  run: CaseRun;
+}
+
+async function browserCase(runner: CaseRunner, params: Record<string, string>): Promise<BrowserCase> {
+  const run = await runner.run(params);
+  const result = run.results[0];
+  const phase = result && run.phases.get(result.name);
+  if (!result || !phase) throw new Error(`The case ${JSON.stringify(params)} measured nothing`);
+  return { ms: result.appMs, peakMb: phase.peakMb, startMb: phase.startMb, notes: result.notes ?? '', run };
+}
+
+/**
+ * The app's side and the raw side in turns, each run in a page of its own:
+ * the fastest of each, the highest peak, and the app's first run (whose
+ * workbook, if any, was handed over to be opened).
+ */
+async function browserPair(
+  runner: CaseRunner,
+  runs: number,
+  params: Record<string, string>,
+): Promise<[BrowserCase, BrowserCase, BrowserCase]> {
+  const best: (BrowserCase | null)[] = [null, null];
+  const peaks = [0, 0];
+  let first: BrowserCase | null = null;
+  for (let i = 0; i < runs; i++) {
+    for (const [s, side] of (['app', 'raw'] as const).entries()) {
+      const m = await browserCase(runner, { ...params, side, ...(side === 'app' && i === 0 ? { upload: '1' } : {}) });
+      first ??= m;
+      peaks[s] = Math.max(peaks[s]!, m.peakMb);
+      if (best[s] === null || m.ms < best[s].ms) best[s] = m;
+    }
+  }
+  return [{ ...best[0]!, peakMb: peaks[0]! }, { ...best[1]!, peakMb: peaks[1]! }, first!];
+}
+
+/**
+ * The same on both shops in the browser worker (bench/browser/benches/backup_scale.ts),
+ * every measured case in a fresh page, so a fresh renderer and worker: the
+ * peak a user meets for that one operation. A fresh page costs little, but
+ * the worker's restore takes about a minute on the medium shop and five on
+ * the big one, so the medium shop runs each side twice and the big one once,
+ * to keep the whole benchmark well within an hour.
+ */
+async function runBrowser(): Promise<void> {
+  const started = Date.now();
+  const runner = await openCaseRunner('backupScale');
+  const peaks = new Map<string, number>();
+  try {
+    for (const [shop, runs] of [
+      ['medium', 2],
+      ['big', 1],
+    ] as const) {
+      const [prepared] = (await runner.run({ step: 'prepare', shop })).results;
+      console.log(`${prepared!.name}: ${prepared!.notes} in ${(prepared!.appMs / 1000).toFixed(1)} s`);
+      for (const step of ['backup', 'restore', 'workbook'] as const) {
+        const [app, raw, first] = await browserPair(runner, runs, { step, shop });
+        const ratio = app.ms / raw.ms;
+        const name = `browser worker: backup scale, ${shop} shop, ${step}`;
+        console.log(
+          `${name}: ${ratio.toFixed(2)}x the raw pipeline (app ${(app.ms / 1000).toFixed(1)} s, renderer peak ${app.peakMb.toFixed(0)} MB; raw ${(raw.ms / 1000).toFixed(1)} s, renderer peak ${raw.peakMb.toFixed(0)} MB; ${app.notes}; ${ratio <= 1.5 ? 'within' : 'OVER'} the 1.5x target; ${load()})`,
+        );
+        peaks.set(`${shop} ${step}`, app.peakMb);
+        for (const result of first.run.results) openUploadedWorkbook(result);
+        if (step === 'restore') {
+          const same = await browserCase(runner, { step: 'verify', shop });
+          console.log(`${name}d copy against its source: ${same.notes} (${(same.ms / 1000).toFixed(1)} s)`);
+        }
+      }
+      await runner.run({ step: 'clear', shop });
+    }
+    for (const step of ['backup', 'restore', 'workbook']) {
+      const peak = peaks.get(`big ${step}`)!;
+      console.log(
+        `browser worker: backup scale, ${step} renderer peak: big ${peak.toFixed(0)} MB (${peak <= 500 ? 'within' : 'OVER'} 500 MB), medium ${peaks.get(`medium ${step}`)!.toFixed(0)} MB`,
+      );
+    }
+    for (const file of ['crafted-1', 'crafted-3', 'crafted-5', 'bomb-100']) {
+      const m = await browserCase(runner, { step: 'file', file });
+      console.log(
+        `browser worker: backup scale, ${file}: ${m.notes} after ${(m.ms / 1000).toFixed(1)} s; renderer ${m.startMb.toFixed(0)} MB at the start, peak ${m.peakMb.toFixed(0)} MB; ${load()}`,
+      );
+    }
+  } finally {
+    await runner.close();
+  }
+  console.log(
+    `browser worker: backup scale took ${((Date.now() - started) / 60_000).toFixed(1)} min, each case in a renderer of its own`,
   );
 }

@@ -18,7 +18,7 @@ import {
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import type { BrowserBenchResult } from './browser/bench_types';
@@ -34,8 +34,13 @@ import {
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = join(root, '.bench-data');
 const pageDir = join(dataDir, 'browser-dist');
-/** The browser's profile, kept between runs like a user's. */
-export const profileDir = join(dataDir, 'chromium-profile');
+/**
+ * The browser's profile, kept between runs like a user's; BENCH_PROFILE names
+ * another, for a benchmark run beside one that holds this one.
+ */
+export const profileDir = process.env.BENCH_PROFILE
+  ? resolve(process.env.BENCH_PROFILE)
+  : join(dataDir, 'chromium-profile');
 /** One origin for every run, so the profile's storage belongs to the same site each time. */
 export const benchPort = Number(process.env.BENCH_PORT ?? 4196);
 
@@ -158,28 +163,41 @@ export async function buildBenchPage(outDir = pageDir, base = '/'): Promise<void
   });
 }
 
-/** Resident memory of the largest renderer process among `pids` in MB (the page and its worker live in one). */
-function rendererRssMb(pids: readonly number[]): number {
-  let largest = 0;
+/** Resident memory in MB of each renderer process among `pids` (a page and its workers live in one). */
+function rendererRssMb(pids: readonly number[]): Map<number, number> {
+  const found = new Map<number, number>();
   for (const pid of pids) {
     try {
       if (!isRenderer(pid)) continue;
       const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      if (kb) largest = Math.max(largest, Number(kb[1]) / 1024);
+      if (kb) found.set(pid, Number(kb[1]) / 1024);
     } catch {
       // ended meanwhile
     }
   }
-  return largest;
+  return found;
+}
+
+/** A renderer's resident memory when a phase began and its highest while it ran, in MB. */
+export interface PhaseMemory {
+  startMb: number;
+  peakMb: number;
 }
 
 /**
- * Peak renderer memory per phase the page reports (window.benchPhase), sampled
- * every 200 ms. WebAssembly memory only grows, so a phase's peak holds what
- * earlier phases grew.
+ * Renderer memory per phase the page reports (window.benchPhase), sampled
+ * every 200 ms: the largest renderer's peak, and each renderer's own.
+ * WebAssembly memory only grows, so a phase's peak holds what earlier phases
+ * in the same page grew.
  */
-function samplePeaks(): { peaks: Map<string, number>; enter: (phase: string | null) => void; stop: () => void } {
+function samplePeaks(): {
+  peaks: Map<string, number>;
+  byRenderer: Map<string, Map<number, PhaseMemory>>;
+  enter: (phase: string | null) => void;
+  stop: () => void;
+} {
   const peaks = new Map<string, number>();
+  const byRenderer = new Map<string, Map<number, PhaseMemory>>();
   let phase: string | null = null;
   let pids = descendants();
   let ticks = 0;
@@ -187,11 +205,20 @@ function samplePeaks(): { peaks: Map<string, number>; enter: (phase: string | nu
     if (phase === null) return;
     // Renderers come and go; the tree is read again every few seconds.
     if (++ticks % 25 === 0) pids = descendants();
-    peaks.set(phase, Math.max(peaks.get(phase) ?? 0, rendererRssMb(pids)));
+    const rss = rendererRssMb(pids);
+    if (rss.size === 0) return;
+    peaks.set(phase, Math.max(peaks.get(phase) ?? 0, ...rss.values()));
+    const seen = byRenderer.get(phase) ?? new Map<number, PhaseMemory>();
+    byRenderer.set(phase, seen);
+    for (const [pid, mb] of rss) {
+      const was = seen.get(pid);
+      seen.set(pid, { startMb: was?.startMb ?? mb, peakMb: Math.max(was?.peakMb ?? 0, mb) });
+    }
   };
   const timer = setInterval(sample, 200);
   return {
     peaks,
+    byRenderer,
     enter(next) {
       sample();
       phase = next;
@@ -199,6 +226,110 @@ function samplePeaks(): { peaks: Map<string, number>; enter: (phase: string | nu
       sample();
     },
     stop: () => clearInterval(timer),
+  };
+}
+
+/**
+ * Waits up to `timeoutMs` for what a benchmark page leaves on window: its
+ * results, or its error, thrown as `what` failed.
+ */
+export async function benchPageResults(
+  page: Page,
+  { timeoutMs = 900_000, what = 'Browser benchmark' }: { timeoutMs?: number; what?: string } = {},
+): Promise<BrowserBenchResult[]> {
+  await page.waitForFunction(() => window.benchResults !== undefined || window.benchError !== undefined, undefined, {
+    timeout: timeoutMs,
+    polling: 500,
+  });
+  const error = await page.evaluate(() => window.benchError);
+  if (error) throw new Error(`${what} failed: ${error}`);
+  return (await page.evaluate(() => window.benchResults)) as BrowserBenchResult[];
+}
+
+/**
+ * The benchmark page built under /bench-page/ beside the app's production
+ * build (dist/) at the root, served on `port`: for the benchmarks that set up
+ * a shop through the one and measure the other.
+ */
+export async function serveAppWithBenchPage(benchPageDir: string, port: number): Promise<Server> {
+  const appDir = join(root, 'dist');
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first (npx vite build)');
+  await buildBenchPage(benchPageDir, '/bench-page/');
+  return serveStatic(appDir, port, { '/bench-page/': benchPageDir });
+}
+
+const alive = (pid: number) => existsSync(`/proc/${pid}`);
+
+export interface CaseRun {
+  results: BrowserBenchResult[];
+  /** The case's renderer: the one that ended with its page. */
+  renderer: number;
+  /** The case's renderer's memory over each phase the worker reported. */
+  phases: Map<string, PhaseMemory>;
+}
+
+export interface CaseRunner {
+  /** One case, `params` in the page's query, in a page (a renderer and a worker) of its own. */
+  run(params: Readonly<Record<string, string>>, timeoutMs?: number): Promise<CaseRun>;
+  close(): Promise<void>;
+}
+
+/**
+ * Runs the worker benchmark `bench` one case per page: each case opens a new
+ * page and closes it, and the renderer that ends with it is the case's, whose
+ * memory is reported; the next case starts once it has ended, so no case's
+ * memory holds what an earlier one grew. A renderer seen in two cases is an
+ * error. The cases share the profile's storage (?keep=pool keeps the pool's
+ * files); a blank page keeps the browser open between them.
+ */
+export async function openCaseRunner(bench: string): Promise<CaseRunner> {
+  await buildBenchPage();
+  const server = await serveStatic(pageDir, benchPort);
+  const context = await launchBenchBrowser();
+  const keeper = context.pages()[0] ?? (await context.newPage());
+  await keeper.goto('about:blank');
+  const used = new Set<number>();
+  return {
+    async run(params, timeoutMs = 1_200_000) {
+      const sampler = samplePeaks();
+      const page = await context.newPage();
+      const query = new URLSearchParams({ bench, keep: 'pool', ...params });
+      let results: BrowserBenchResult[];
+      try {
+        await page.exposeFunction('benchPhase', (phase: string | null) => sampler.enter(phase));
+        await page.goto(`http://localhost:${benchPort}/?${query.toString()}`);
+        results = await benchPageResults(page, { timeoutMs, what: `${bench} ${query.toString()}` });
+      } finally {
+        sampler.stop();
+        await page.close();
+      }
+      // The worker lets go of the pool's files as its renderer ends; the next case opens them.
+      const sampled = new Set([...sampler.byRenderer.values()].flatMap((seen) => [...seen.keys()]));
+      let ended: number[] = [];
+      for (let i = 0; i < 300; i++) {
+        ended = [...sampled].filter((pid) => !alive(pid));
+        if (ended.length > 0) break;
+        await new Promise((done) => setTimeout(done, 100));
+      }
+      if (ended.length === 0) throw new Error(`${query.toString()}: no renderer it was sampled in ended with its page`);
+      // Should a spare renderer end meanwhile, the case's is the one that held the most.
+      const peakOf = (pid: number) =>
+        Math.max(...[...sampler.byRenderer.values()].map((seen) => seen.get(pid)?.peakMb ?? 0));
+      const renderer = ended.reduce((a, b) => (peakOf(b) > peakOf(a) ? b : a));
+      if (used.has(renderer))
+        throw new Error(`${query.toString()} ran in renderer ${renderer}, as an earlier case did`);
+      used.add(renderer);
+      const phases = new Map<string, PhaseMemory>();
+      for (const [phase, seen] of sampler.byRenderer) {
+        const memory = seen.get(renderer);
+        if (memory) phases.set(phase, memory);
+      }
+      return { results, renderer, phases };
+    },
+    async close() {
+      await context.close();
+      await new Promise((done) => server.close(done));
+    },
   };
 }
 
@@ -229,13 +360,7 @@ export async function runBrowserBenches(
       console.log(`${names.join(', ')}: before, ${throttle.describe()}`);
     }
     await page.evaluate(() => window.benchStart?.());
-    await page.waitForFunction(() => window.benchResults !== undefined || window.benchError !== undefined, undefined, {
-      timeout: timeoutMs,
-      polling: 500,
-    });
-    const error = await page.evaluate(() => window.benchError);
-    if (error) throw new Error(`Browser benchmark failed: ${error}`);
-    const results = (await page.evaluate(() => window.benchResults)) as BrowserBenchResult[];
+    const results = await benchPageResults(page, { timeoutMs });
     if (factor > 1) {
       await throttle.measure(page);
       console.log(`${names.join(', ')}: after, ${throttle.describe()}`);
@@ -276,6 +401,11 @@ export function printBrowserResult(result: BrowserBenchResult): void {
   console.log(
     `${result.name}: ${result.ratio.toFixed(2)}x (${app} ${result.appMs.toFixed(2)} ms, ${raw} ${result.rawMs.toFixed(2)} ms; ${verdict} the ${target}x target)${result.notes ? `; ${result.notes}` : ''}`,
   );
+  openUploadedWorkbook(result);
+}
+
+/** Opens the workbook a result uploaded, if any, in a spreadsheet program and prints what it read. */
+export function openUploadedWorkbook(result: BrowserBenchResult): void {
   if (!result.workbook) return;
   const file = uploadedFile(result.workbook.upload);
   const database = under(dataDir, result.workbook.database);

@@ -6,12 +6,11 @@
 // timed at full speed and with the whole renderer slowed down (page, data
 // worker and service worker alike), the slowdown measured on a busy loop in
 // the page and in a dedicated worker after every slowed start.
-import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { ensureBigDatabase } from './big_database';
-import { benchPort, buildBenchPage, launchBenchBrowser, serveStatic } from './browser_runner';
+import { benchPageResults, benchPort, launchBenchBrowser, serveAppWithBenchPage } from './browser_runner';
 import { coldDevice, coldRounds } from './cold_start_workload';
 import { machineLoad, startThrottle, wantedFactor, type FactorMeasure, type Throttle } from './throttle';
 
@@ -38,8 +37,6 @@ interface ColdTimes {
 declare global {
   interface Window {
     coldTimes?: ColdTimes;
-    benchResults?: unknown;
-    benchError?: string;
   }
 }
 
@@ -108,12 +105,7 @@ async function setUpShop(): Promise<void> {
     const session = await context.newCDPSession(page);
     await session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
     await page.goto(`${origin}/bench-page/?bench=coldShop`);
-    await page.waitForFunction(() => window.benchResults !== undefined || window.benchError !== undefined, undefined, {
-      timeout: 900_000,
-      polling: 500,
-    });
-    const error = await page.evaluate(() => window.benchError);
-    if (error) throw new Error(`Setting up the big shop failed: ${error}`);
+    await benchPageResults(page, { what: 'Setting up the big shop' });
   } finally {
     await context.close();
   }
@@ -198,10 +190,7 @@ const ms2 = (xs: readonly number[]) => xs.map((x) => x.toFixed(2)).join(', ');
 
 export async function run(): Promise<void> {
   await ensureBigDatabase();
-  const appDir = join(root, 'dist');
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first (npx vite build)');
-  await buildBenchPage(pageDir, '/bench-page/');
-  const server = await serveStatic(appDir, appPort, { '/bench-page/': pageDir });
+  const server = await serveAppWithBenchPage(pageDir, appPort);
   const throttle = await startThrottle(wantedFactor());
   try {
     const step = (what: string) => process.stderr.write(`cold start: ${what} (${machineLoad()})\n`);

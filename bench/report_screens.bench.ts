@@ -7,13 +7,11 @@
 // warm the same range picked again. Chromium on the persistent benchmark
 // profile, 360 px wide; the app's service worker is blocked so the build is
 // served as is.
-import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { ensureBigDatabase } from './big_database';
-import type { BrowserBenchResult } from './browser/bench_types';
-import { benchPort, buildBenchPage, launchBenchBrowser, serveStatic } from './browser_runner';
+import { benchPageResults, benchPort, launchBenchBrowser, serveAppWithBenchPage } from './browser_runner';
 import { machineLoad, startThrottle, type Throttle } from './throttle';
 import { tapDevice } from './tap_workload';
 
@@ -181,10 +179,7 @@ async function measureCase(page: Page, origin: string, test: ScreenCase, throttl
 
 export async function run(): Promise<void> {
   await ensureBigDatabase();
-  const appDir = join(root, 'dist');
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first (npx vite build)');
-  await buildBenchPage(pageDir, '/bench-page/');
-  const server = await serveStatic(appDir, appPort, { '/bench-page/': pageDir });
+  const server = await serveAppWithBenchPage(pageDir, appPort);
   const context = await launchBenchBrowser({
     viewport: { width: 360, height: 800 },
     hasTouch: true,
@@ -197,13 +192,7 @@ export async function run(): Promise<void> {
     const page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(120_000);
     await page.goto(`${origin}/bench-page/?bench=reportShop`);
-    await page.waitForFunction(() => window.benchResults !== undefined || window.benchError !== undefined, undefined, {
-      timeout: 900_000,
-      polling: 500,
-    });
-    const error = await page.evaluate(() => window.benchError);
-    if (error) throw new Error(`Setting up the big shop failed: ${error}`);
-    for (const result of (await page.evaluate(() => window.benchResults)) as BrowserBenchResult[]) {
+    for (const result of await benchPageResults(page, { what: 'Setting up the big shop' })) {
       console.log(`report screens: ${result.name}: ${result.appMs.toFixed(0)} ms unthrottled; ${machineLoad()}`);
     }
     await page.goto('about:blank');

@@ -5,13 +5,11 @@
 // full speed; each beside the data layer's own time for the same operation in
 // the worker. Chromium on the persistent benchmark profile, phone-sized; the
 // app's service worker is blocked so the build is served as is.
-import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { ensureBigDatabase } from './big_database';
-import type { BrowserBenchResult } from './browser/bench_types';
-import { benchPort, buildBenchPage, launchBenchBrowser, serveStatic } from './browser_runner';
+import { benchPageResults, benchPort, launchBenchBrowser, serveAppWithBenchPage } from './browser_runner';
 import { machineLoad, startThrottle, type Throttle } from './throttle';
 import { tapDevice, tapItemNames, tapRounds } from './tap_workload';
 
@@ -233,10 +231,7 @@ function print(name: string, rounds: Rounds, throttle: Throttle, dataMs: number,
 
 export async function run(): Promise<void> {
   await ensureBigDatabase();
-  const appDir = join(root, 'dist');
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first (npx vite build)');
-  await buildBenchPage(tapPageDir, '/bench-page/');
-  const server = await serveStatic(appDir, appPort, { '/bench-page/': tapPageDir });
+  const server = await serveAppWithBenchPage(tapPageDir, appPort);
   const context = await launchBenchBrowser({
     viewport: { width: 412, height: 915 },
     hasTouch: true,
@@ -250,14 +245,8 @@ export async function run(): Promise<void> {
     page.setDefaultTimeout(60_000);
     // The big shop into the app's storage, and the data layer's own times.
     await page.goto(`${origin}/bench-page/?bench=tapShop`);
-    await page.waitForFunction(() => window.benchResults !== undefined || window.benchError !== undefined, undefined, {
-      timeout: 900_000,
-      polling: 500,
-    });
-    const error = await page.evaluate(() => window.benchError);
-    if (error) throw new Error(`Setting up the big shop failed: ${error}`);
     const dataLayer = new Map(
-      ((await page.evaluate(() => window.benchResults)) as BrowserBenchResult[]).map((r) => [r.name, r.appMs]),
+      (await benchPageResults(page, { what: 'Setting up the big shop' })).map((r) => [r.name, r.appMs]),
     );
     // Leaving the page ends its worker, which let go of the file.
     await page.goto('about:blank');

@@ -21,5 +21,13 @@ export interface BrowserBenchResult {
   alone?: boolean;
 }
 
-/** A benchmark run inside the browser worker on sqlite-wasm with the OPFS pool. */
-export type Bench = (sqlite3: Sqlite3Static, pool: SAHPoolUtil) => Promise<BrowserBenchResult[]>;
+/**
+ * A benchmark run inside the browser worker on sqlite-wasm with the OPFS pool;
+ * `params` are the page's query parameters (a runner that opens one page per
+ * case says there which case to run).
+ */
+export type Bench = (
+  sqlite3: Sqlite3Static,
+  pool: SAHPoolUtil,
+  params: Readonly<Record<string, string>>,
+) => Promise<BrowserBenchResult[]>;

@@ -36,7 +36,7 @@ function inWorker(workerNames: string[]): Promise<BrowserBenchResult[]> {
     worker.addEventListener('error', (event) => {
       reject(new Error(event.message || 'the benchmark worker failed to start'));
     });
-    worker.postMessage({ names: workerNames });
+    worker.postMessage({ names: workerNames, params: Object.fromEntries(new URLSearchParams(location.search)) });
   });
 }
 

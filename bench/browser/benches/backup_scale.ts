@@ -1,9 +1,11 @@
 // Backup, restore and workbook of bench/backup_scale.bench.ts in the worker, on
 // the medium and the big shop the Node benchmark built, each beside the raw
 // pipeline on the same data: the app's file on the OPFS pool, opened as the
-// app opens it. Each side is the fastest of a few runs; the runner samples
-// the renderer's memory while each runs. The app's operations run before the
-// raw pipelines, so that what those leave behind is not counted as the app's.
+// app opens it. The runner opens one page per case (?step=…), so that each
+// runs in a renderer and a worker of its own and the memory it is sampled at
+// is its own; WebAssembly memory never shrinks, and a renderer's resident
+// memory hardly does. The cases share the pool's files (?keep=pool) and the
+// app's backup, kept in the origin's storage as a chosen file would be.
 import type { Database as WasmDatabase } from '@sqlite.org/sqlite-wasm';
 import { Zip, ZipDeflate } from 'fflate';
 import type { Database } from '../../../src/core/database/executor';
@@ -14,6 +16,7 @@ import { LocalDataBackupService } from '../../../src/core/services/backup/data_b
 import { LocalExcelExportService, sheetQueries } from '../../../src/core/services/excel/excel_export_service';
 import { currentTaskProgress } from '../../../src/core/services/task_progress';
 import { importBenchData, uploadBenchFile } from '../bench_data';
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { enterPhase } from '../bench_phase';
 import type { Bench, BrowserBenchResult } from '../bench_types';
 import { benchPassphrase as passphrase, joined, rawRowXml, rawSealedBackup, unsealAndInflate } from '../../raw_sealing';
@@ -100,39 +103,21 @@ function rawWorkbook(db: WasmDatabase): number {
   return joined(chunks).length;
 }
 
-/** Times `body`, telling the runner which side of which line runs (it samples the memory meanwhile). */
-async function timed<T>(name: string, side: string, body: () => Promise<T> | T): Promise<{ ms: number; value: T }> {
-  enterPhase(`${name}: ${side}`);
-  const start = performance.now();
-  const value = await body();
-  const ms = performance.now() - start;
-  enterPhase(null);
-  return { ms, value };
-}
-
-/**
- * The fastest of `runs` runs: a shared machine slows single runs by a third
- * now and then, which a ratio of two runs shows (the Node benchmark does the same).
- */
-async function fastest<T>(
-  runs: number,
-  run: () => Promise<{ ms: number; value: T }>,
-): Promise<{ ms: number; value: T }> {
-  let best = await run();
-  for (let i = 1; i < runs; i++) {
-    const next = await run();
-    if (next.ms < best.ms) best = next;
+/** Times `body`, telling the runner that it runs (it samples the memory meanwhile). */
+async function timed<T>(phase: string, body: () => Promise<T> | T): Promise<{ ms: number; value: T }> {
+  enterPhase(phase);
+  try {
+    const start = performance.now();
+    const value = await body();
+    return { ms: performance.now() - start, value };
+  } finally {
+    enterPhase(null);
   }
-  return best;
 }
-
-const lineName = (shop: string, name: string) => `browser worker: backup scale, ${shop} shop, ${name}`;
 
 /** The shops of the Node benchmark, by their file under .bench-data/. */
-const shops = [
-  { shop: 'medium', file: 'backup-scale/medium.db', runs: 3 },
-  { shop: 'big', file: 'big.db', runs: 2 },
-] as const;
+const shopFiles: Readonly<Record<string, string>> = { medium: 'backup-scale/medium.db', big: 'big.db' };
+const crafted = ['crafted-1', 'crafted-3', 'crafted-5', 'bomb-100'];
 
 /**
  * Row counts and rows compared table by table, as the Node benchmark does:
@@ -158,15 +143,59 @@ function verify(restored: WasmDatabase, source: string): string {
   return wrong.length === 0 ? 'identical' : `DIFFERENT: ${wrong.join(', ')}`;
 }
 
+/** The app's backups, kept in the origin's storage beside the pool, a piece at a time. */
+async function backupDirectory(): Promise<FileSystemDirectoryHandle> {
+  return (await navigator.storage.getDirectory()).getDirectoryHandle('backup-scale-files', { create: true });
+}
+
+async function keepFile(name: string, file: Blob): Promise<void> {
+  const handle = await (await backupDirectory()).getFileHandle(name, { create: true });
+  const access = await handle.createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    let at = 0;
+    const reader = file.stream().getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      at += access.write(value, { at });
+    }
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
+/** A kept file as a chosen file is: a File read from storage as it is asked for. */
+async function keptFile(name: string): Promise<File> {
+  try {
+    return await (await (await backupDirectory()).getFileHandle(name)).getFile();
+  } catch {
+    throw new Error(`No kept ${name}: the backup case runs before the restore`);
+  }
+}
+
+/** How big the worker's WebAssembly memory has grown, for the notes. */
+const heapMb = (sqlite3: Sqlite3Static) =>
+  `WebAssembly memory ${(sqlite3.wasm.heap8u().byteLength / 2 ** 20).toFixed(0)} MiB`;
+
+function required(params: Readonly<Record<string, string>>, name: string, among: readonly string[]): string {
+  const value = params[name];
+  if (value === undefined || !among.includes(value)) throw new Error(`?${name} must be one of ${among.join(', ')}`);
+  return value;
+}
+
 export const benches: Record<string, Bench> = {
-  async backupScale(sqlite3, pool) {
-    const source = '/backup-scale-source.db';
-    const empty = '/backup-scale-empty.db';
-    const restored = '/backup-scale-restored.db';
-    const restoredRaw = '/backup-scale-restored-raw.db';
-    const names = [source, empty, restored, restoredRaw];
-    // Four databases and their WAL files at once at most.
-    await pool.reserveMinimumCapacity(2 * names.length);
+  /**
+   * One case per page: ?step=prepare (the shop into the pool, and the empty
+   * schema), backup|restore|workbook with ?side=app|raw, verify (the app's
+   * last restore against its source), clear (the shop's files gone), and
+   * file with ?file=<crafted file>.
+   */
+  async backupScale(sqlite3, pool, params) {
+    const step = required(params, 'step', ['prepare', 'backup', 'restore', 'workbook', 'verify', 'clear', 'file']);
+    // Two shops, their restored copies, the empty schema, a crafted file's target, and their WAL files.
+    await pool.reserveMinimumCapacity(20);
     const open = (name: string): Promise<Database> =>
       MobileDatabase.openWith(() => new WasmDriver(sqlite3, new pool.OpfsSAHPoolDb(name), { exclusiveOwner: true }));
     // As the app opens its file: one owner, WAL (the pool's VFS reads WAL only under an exclusive lock).
@@ -177,146 +206,173 @@ export const benches: Record<string, Bench> = {
       db.exec('PRAGMA synchronous = NORMAL');
       return db;
     };
-    const results: BrowserBenchResult[] = [];
-    for (const { shop, file, runs } of shops) {
-      const line = (name: string, app: number, rawMs: number, notes: string): BrowserBenchResult => ({
-        name: lineName(shop, name),
-        ratio: app / rawMs,
-        appMs: app,
-        rawMs,
-        notes,
+    const unlink = (name: string) => {
+      for (const suffix of ['', '-wal', '-journal']) pool.unlink(name + suffix);
+    };
+    const empty = '/backup-scale-empty.db';
+    // Each restore, of either side, starts from the schema with no rows, as the app sets it up on a new file.
+    const fresh = async (name: string) => {
+      unlink(name);
+      await pool.importDb(name, pool.exportFile(empty));
+    };
+    const alone = (name: string, ms: number, notes: string): BrowserBenchResult[] => [
+      { name, ratio: 0, appMs: ms, rawMs: 0, alone: true, notes: `${notes}; ${heapMb(sqlite3)}` },
+    ];
+
+    if (step === 'file') return craftedFile(sqlite3, open, unlink, required(params, 'file', crafted));
+    const shop = required(params, 'shop', Object.keys(shopFiles));
+    const source = `/backup-scale-${shop}.db`;
+    const restored = `/backup-scale-${shop}-restored.db`;
+    const restoredRaw = `/backup-scale-${shop}-restored-raw.db`;
+    const backupName = `${shop}.yolbackup`;
+    const name = `browser worker: backup scale, ${shop} shop, ${step}`;
+
+    // Every case reports a phase, so the runner knows its renderer and waits for it to end.
+    if (step === 'prepare') {
+      const { ms } = await timed(name, async () => {
+        unlink(source);
+        await importBenchData(pool, shopFiles[shop]!, source);
+        if (!pool.getFileNames().includes(empty)) await (await open(empty)).close();
       });
-      await importBenchData(pool, file, source);
+      return alone(name, ms, `${shopFiles[shop]} into the pool`);
+    }
+    if (step === 'clear') {
+      await timed(name, async () => {
+        for (const file of [source, restored, restoredRaw]) unlink(file);
+        await (await backupDirectory()).removeEntry(backupName).catch(() => undefined);
+      });
+      return [];
+    }
+    if (step === 'verify') {
+      const check = raw(restored);
       try {
-        // The app's three operations first, then the raw pipelines: what a raw pipeline leaves in the
-        // worker's memory (WebAssembly memory never shrinks) is not the app's.
-        let db = await open(source);
-        const backup = await fastest(runs, () =>
-          timed(lineName(shop, 'backup'), 'app', () =>
-            new LocalDataBackupService(db).createEncryptedBackup(passphrase),
-          ),
-        );
-        await db.close();
-
-        // Each run of both sides restores into the schema with no rows, as the app sets it up on a new file.
-        await (await open(empty)).close();
-        const schema = pool.exportFile(empty);
-        pool.unlink(empty);
-        const fresh = async (name: string) => {
-          for (const suffix of ['', '-wal', '-journal']) pool.unlink(name + suffix);
-          await pool.importDb(name, schema);
-        };
-        const restore = await fastest(runs, async () => {
-          await fresh(restored);
-          const target = await open(restored);
-          try {
-            return await timed(lineName(shop, 'restore'), 'app', async () => {
-              const service = new LocalDataBackupService(target);
-              return (await service.restoreBackup(await service.decryptBackup(backup.value, passphrase))).totalRows;
-            });
-          } finally {
-            await target.close();
-          }
-        });
-        // The last run's copy, compared with the source.
-        const check = raw(restored);
-        const same = verify(check, source);
-        check.close();
-
-        db = await open(source);
-        const workbook = await fastest(runs, () =>
-          timed(lineName(shop, 'workbook'), 'app', () => new LocalExcelExportService(db).buildWorkbook()),
-        );
-        await db.close();
-        // The runner opens the worker's workbook in a spreadsheet program.
-        const upload = `${shop}-browser.xlsx`;
-        await uploadBenchFile(upload, workbook.value);
-
-        const plain = raw(source);
-        const rawBackupRun = await fastest(runs, () => timed(lineName(shop, 'backup'), 'raw', () => rawBackup(plain)));
-        const rawWorkbookRun = await fastest(runs, () =>
-          timed(lineName(shop, 'workbook'), 'raw', () => rawWorkbook(plain)),
-        );
-        const rawRestoreRun = await fastest(runs, async () => {
-          await fresh(restoredRaw);
-          const target = raw(restoredRaw);
-          try {
-            return await timed(lineName(shop, 'restore'), 'raw', () => rawRestore(backup.value, plain, target));
-          } finally {
-            target.close();
-          }
-        });
-        plain.close();
-        results.push(
-          line('backup', backup.ms, rawBackupRun.ms, `${(backup.value.size / 1e6).toFixed(1)} MB file`),
-          {
-            ...line('workbook', workbook.ms, rawWorkbookRun.ms, `${(workbook.value.size / 1e6).toFixed(1)} MB file`),
-            workbook: { upload, database: file },
-          },
-          line(
-            'restore',
-            restore.ms,
-            rawRestoreRun.ms,
-            `${restore.value.toLocaleString('en-US')} rows restored, ${same}`,
-          ),
-        );
+        const { ms, value } = await timed(name, () => verify(check, source));
+        return alone(name, ms, value);
       } finally {
-        enterPhase(null);
-        // The next shop starts on an empty pool: the big one needs the room.
-        for (const name of names) for (const suffix of ['', '-wal', '-journal']) pool.unlink(name + suffix);
+        check.close();
       }
     }
-    results.push(...(await craftedFiles(open, pool)));
-    return results;
+
+    const side = required(params, 'side', ['app', 'raw']);
+    const phase = `${name}: ${side}`;
+    const result = (ms: number, notes: string) => alone(phase, ms, notes);
+    if (side === 'app') {
+      if (step === 'backup') {
+        const db = await open(source);
+        try {
+          const { ms, value } = await timed(phase, () =>
+            new LocalDataBackupService(db).createEncryptedBackup(passphrase),
+          );
+          // The restore cases open this one, as a file chosen on the new device.
+          await keepFile(backupName, value);
+          return result(ms, `${(value.size / 1e6).toFixed(1)} MB file`);
+        } finally {
+          await db.close();
+        }
+      }
+      if (step === 'restore') {
+        const file = await keptFile(backupName);
+        await fresh(restored);
+        const target = await open(restored);
+        try {
+          const { ms, value } = await timed(phase, async () => {
+            const service = new LocalDataBackupService(target);
+            return (await service.restoreBackup(await service.decryptBackup(file, passphrase))).totalRows;
+          });
+          return result(ms, `${value.toLocaleString('en-US')} rows restored`);
+        } finally {
+          await target.close();
+        }
+      }
+      const db = await open(source);
+      try {
+        const { ms, value } = await timed(phase, () => new LocalExcelExportService(db).buildWorkbook());
+        // The runner opens the worker's workbook in a spreadsheet program.
+        const upload = `${shop}-browser.xlsx`;
+        if (params.upload === '1') await uploadBenchFile(upload, value);
+        return [
+          {
+            ...result(ms, `${(value.size / 1e6).toFixed(1)} MB file`)[0]!,
+            ...(params.upload === '1' ? { workbook: { upload, database: shopFiles[shop]! } } : {}),
+          },
+        ];
+      } finally {
+        await db.close();
+      }
+    }
+
+    const plain = raw(source);
+    try {
+      if (step === 'backup') {
+        const { ms, value } = await timed(phase, () => rawBackup(plain));
+        return result(ms, `${(value / 1e6).toFixed(1)} MB sealed`);
+      }
+      if (step === 'workbook') {
+        const { ms, value } = await timed(phase, () => rawWorkbook(plain));
+        return result(ms, `${(value / 1e6).toFixed(1)} MB file`);
+      }
+      const file = await keptFile(backupName);
+      await fresh(restoredRaw);
+      const target = raw(restoredRaw);
+      try {
+        const { ms, value } = await timed(phase, () => rawRestore(file, plain, target));
+        return result(ms, `${value.toLocaleString('en-US')} rows written`);
+      } finally {
+        target.close();
+        unlink(restoredRaw);
+      }
+    } finally {
+      plain.close();
+    }
   },
 };
 
 /**
- * The crafted files the Node benchmark made (unknown outer members of 1, 3
- * and 5 GiB around an empty shop, and a 100 MB file that would inflate a
- * thousand times), each opened and restored as a chosen file is: a Blob,
- * read a piece at a time. How far the reading was is asked as the app's
- * screens ask it.
+ * A crafted file the Node benchmark made (unknown outer members of 1, 3 or
+ * 5 GiB around an empty shop, or a 100 MB file that would inflate a thousand
+ * times), opened and restored as a chosen file is: a Blob, read a piece at a
+ * time. How far the reading was is asked as the app's screens ask it.
  */
-async function craftedFiles(
+async function craftedFile(
+  sqlite3: Sqlite3Static,
   open: (name: string) => Promise<Database>,
-  pool: Parameters<Bench>[1],
+  unlink: (name: string) => void,
+  name: string,
 ): Promise<BrowserBenchResult[]> {
-  const results: BrowserBenchResult[] = [];
   const target = '/backup-scale-crafted.db';
-  for (const name of ['crafted-1', 'crafted-3', 'crafted-5', 'bomb-100']) {
-    const response = await fetch(`/bench-data/backup-scale/${name}.yolbackup`);
-    if (!response.ok) throw new Error(`No ${name}.yolbackup (run the Node benchmark first)`);
-    const file = await response.blob();
-    for (const suffix of ['', '-wal', '-journal']) pool.unlink(target + suffix);
-    const db = await open(target);
-    const seen: number[] = [];
-    const watch = setInterval(() => {
-      const progress = currentTaskProgress();
-      if (progress?.task === 'open' && progress.total > 0) seen.push(progress.fraction);
-    }, 100);
-    try {
-      const { ms, value } = await timed(lineName('files', name), 'app', async () => {
-        const service = new LocalDataBackupService(db);
-        try {
-          return `restored ${(await service.restoreBackup(await service.decryptBackup(file, passphrase))).totalRows} rows`;
-        } catch (error) {
-          return `refused: "${error instanceof Error ? error.message : String(error)}"`;
-        }
-      });
-      results.push({
-        name: lineName('files', name),
+  const response = await fetch(`/bench-data/backup-scale/${name}.yolbackup`);
+  if (!response.ok) throw new Error(`No ${name}.yolbackup (the Node side builds it)`);
+  const file = await response.blob();
+  unlink(target);
+  const db = await open(target);
+  const seen: number[] = [];
+  const watch = setInterval(() => {
+    const progress = currentTaskProgress();
+    if (progress?.task === 'open' && progress.total > 0) seen.push(progress.fraction);
+  }, 100);
+  const phase = `browser worker: backup scale, files, ${name}: app`;
+  try {
+    const { ms, value } = await timed(phase, async () => {
+      const service = new LocalDataBackupService(db);
+      try {
+        return `restored ${(await service.restoreBackup(await service.decryptBackup(file, passphrase))).totalRows} rows`;
+      } catch (error) {
+        return `refused: "${error instanceof Error ? error.message : String(error)}"`;
+      }
+    });
+    return [
+      {
+        name: phase,
         ratio: 0,
         appMs: ms,
         rawMs: 0,
         alone: true,
-        notes: `${(file.size / 1e6).toFixed(1)} MB file, ${value}; progress seen ${seen.length} times, up to ${(100 * Math.max(0, ...seen)).toFixed(0)}%`,
-      });
-    } finally {
-      clearInterval(watch);
-      await db.close();
-      for (const suffix of ['', '-wal', '-journal']) pool.unlink(target + suffix);
-    }
+        notes: `${(file.size / 1e6).toFixed(1)} MB file, ${value}; progress seen ${seen.length} times, up to ${(100 * Math.max(0, ...seen)).toFixed(0)}%; ${heapMb(sqlite3)}`,
+      },
+    ];
+  } finally {
+    clearInterval(watch);
+    await db.close();
+    unlink(target);
   }
-  return results;
 }
