@@ -225,10 +225,8 @@ export function SaleDetailScreen(props: ScreenProps) {
           currency={currency}
           onClose={() => setPaying(false)}
           onRecorded={async () => {
-            // Both read after the payment, the detail's first: the list's read need not wait
-            // while the detail draws the sale it got.
-            const detail = reload();
-            await Promise.all([detail, salesNotifier.refresh()]);
+            await reload();
+            await salesNotifier.refresh();
           }}
         />
       )}
