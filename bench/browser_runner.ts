@@ -247,6 +247,29 @@ export async function benchPageResults(
 }
 
 /**
+ * Waits for the app's first screen and, unless the profile remembers a
+ * session, signs in as `device`, remembered, so that a reload or a later
+ * start keeps the session; answers on the dashboard.
+ */
+export async function signInToDashboard(
+  page: Page,
+  device: { readonly username: string; readonly password: string },
+): Promise<void> {
+  const username = page.getByLabel('USERNAME', { exact: true });
+  await username
+    .or(page.getByRole('button', { name: 'Open navigation' }))
+    .first()
+    .waitFor();
+  if (await username.isVisible()) {
+    await username.fill(device.username);
+    await page.getByLabel('SECURITY KEY', { exact: true }).fill(device.password);
+    await page.getByRole('checkbox', { name: 'Remember device for 30 days' }).check();
+    await page.getByRole('button', { name: 'AUTHENTICATE SECURELY' }).click();
+  }
+  await page.waitForURL(/#\/dashboard$/);
+}
+
+/**
  * The benchmark page built under /bench-page/ beside the app's production
  * build (dist/) at the root, served on `port`: for the benchmarks that set up
  * a shop through the one and measure the other.

@@ -8,9 +8,14 @@
 // the page and in a dedicated worker after every slowed start.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
 import { ensureBigDatabase } from './big_database';
-import { benchPageResults, benchPort, launchBenchBrowser, serveAppWithBenchPage } from './browser_runner';
+import {
+  benchPageResults,
+  benchPort,
+  launchBenchBrowser,
+  serveAppWithBenchPage,
+  signInToDashboard,
+} from './browser_runner';
 import { coldDevice, coldRounds } from './cold_start_workload';
 import { machineLoad, startThrottle, wantedFactor, type FactorMeasure, type Throttle } from './throttle';
 
@@ -87,14 +92,6 @@ interface Start {
   factor: FactorMeasure | null;
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.getByLabel('USERNAME', { exact: true }).fill(coldDevice.username);
-  await page.getByLabel('SECURITY KEY', { exact: true }).fill(coldDevice.password);
-  // Remembered, so that every later start goes straight to the dashboard.
-  await page.getByRole('checkbox', { name: 'Remember device for 30 days' }).check();
-  await page.getByRole('button', { name: 'AUTHENTICATE SECURELY' }).click();
-}
-
 /** Puts the big shop into the app's storage through the benchmark page; the service worker kept away. */
 async function setUpShop(): Promise<void> {
   const context = await launchBenchBrowser({ serviceWorkers: 'block' });
@@ -127,11 +124,8 @@ async function firstVisit(throttle: Throttle): Promise<{ x: number; y: number }>
       }
       return registration.active?.state;
     });
-    const username = page.getByLabel('USERNAME', { exact: true });
+    await signInToDashboard(page, coldDevice);
     const menu = page.getByRole('button', { name: 'Open navigation' });
-    await username.or(menu).first().waitFor();
-    if (await username.isVisible()) await signIn(page);
-    await page.waitForURL(/#\/dashboard$/);
     await page.getByTestId('today-sales').waitFor();
     const box = await menu.boundingBox();
     if (!box) throw new Error('The dashboard shows no menu button');
@@ -194,7 +188,7 @@ export async function run(): Promise<void> {
   const throttle = await startThrottle(wantedFactor());
   try {
     const step = (what: string) => process.stderr.write(`cold start: ${what} (${machineLoad()})\n`);
-    step('putting the big shop into the app\'s storage');
+    step("putting the big shop into the app's storage");
     await setUpShop();
     step('first visit: service worker, sign-in, throttle calibration');
     const menu = await firstVisit(throttle);

@@ -11,7 +11,13 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { ensureBigDatabase } from './big_database';
-import { benchPageResults, benchPort, launchBenchBrowser, serveAppWithBenchPage } from './browser_runner';
+import {
+  benchPageResults,
+  benchPort,
+  launchBenchBrowser,
+  serveAppWithBenchPage,
+  signInToDashboard,
+} from './browser_runner';
 import { machineLoad, startThrottle, type Throttle } from './throttle';
 import { tapDevice } from './tap_workload';
 
@@ -114,13 +120,6 @@ async function pickYear(page: Page, test: ScreenCase): Promise<[number, number]>
   return [first, whole];
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.getByLabel('USERNAME', { exact: true }).fill(tapDevice.username);
-  await page.getByLabel('SECURITY KEY', { exact: true }).fill(tapDevice.password);
-  await page.getByRole('checkbox', { name: 'Remember device for 30 days' }).check();
-  await page.getByRole('button', { name: 'AUTHENTICATE SECURELY' }).click();
-}
-
 /** A fresh start of the app on the screen, its default period loaded. */
 async function openScreen(page: Page, origin: string, test: ScreenCase): Promise<void> {
   await page.goto('about:blank');
@@ -197,13 +196,8 @@ export async function run(): Promise<void> {
     }
     await page.goto('about:blank');
     await page.goto(`${origin}/`);
-    const username = page.getByLabel('USERNAME', { exact: true });
-    await username
-      .or(page.getByRole('button', { name: 'Open navigation' }))
-      .first()
-      .waitFor();
-    if (await username.isVisible()) await signIn(page);
-    await page.waitForURL(/#\/dashboard$/);
+    // A session remembered by the profile from an earlier run goes straight to the dashboard.
+    await signInToDashboard(page, tapDevice);
 
     for (const test of cases) await measureCase(page, origin, test, unthrottled, 'unthrottled');
     throttle = await startThrottle();

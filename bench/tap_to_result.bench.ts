@@ -9,7 +9,13 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { ensureBigDatabase } from './big_database';
-import { benchPageResults, benchPort, launchBenchBrowser, serveAppWithBenchPage } from './browser_runner';
+import {
+  benchPageResults,
+  benchPort,
+  launchBenchBrowser,
+  serveAppWithBenchPage,
+  signInToDashboard,
+} from './browser_runner';
 import { machineLoad, startThrottle, type Throttle } from './throttle';
 import { tapDevice, tapItemNames, tapRounds } from './tap_workload';
 
@@ -143,7 +149,8 @@ const traceScript = `(() => {
 /** The calls and long tasks of the median round, as offsets from the input event. */
 function timeline(tap: Tap): string {
   const calls = tap.calls.map(
-    (c) => `${c.call} ${c.sent.toFixed(0)}->${c.answered.toFixed(0)}${Number.isNaN(c.settled) ? '' : `/${c.settled.toFixed(0)}`}`,
+    (c) =>
+      `${c.call} ${c.sent.toFixed(0)}->${c.answered.toFixed(0)}${Number.isNaN(c.settled) ? '' : `/${c.settled.toFixed(0)}`}`,
   );
   const tasks = tap.tasks.map((t) => `${t.start.toFixed(0)}+${t.duration.toFixed(0)}`);
   return `calls (sent->answered/settled, ms after the input event): ${calls.join(', ') || 'none'}; long tasks: ${tasks.join(', ') || 'none'}; message ${tap.shown.toFixed(0)}, frame ${tap.drawn.toFixed(0)}`;
@@ -166,14 +173,6 @@ async function addToCart(page: Page, itemName: string): Promise<void> {
   await dialog.getByRole('textbox', { name: 'Quantity' }).fill('1');
   await dialog.getByRole('button', { name: 'ADD' }).click();
   await dialog.waitFor({ state: 'detached' });
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByLabel('USERNAME', { exact: true }).fill(tapDevice.username);
-  await page.getByLabel('SECURITY KEY', { exact: true }).fill(tapDevice.password);
-  // Remembered, so that a reload keeps the session.
-  await page.getByRole('checkbox', { name: 'Remember device for 30 days' }).check();
-  await page.getByRole('button', { name: 'AUTHENTICATE SECURELY' }).click();
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -253,14 +252,7 @@ export async function run(): Promise<void> {
 
     await page.goto(`${origin}/`);
     // A session remembered by the profile from an earlier run goes straight to the dashboard.
-    const username = page.getByLabel('USERNAME', { exact: true });
-    await username
-      .or(page.getByRole('button', { name: 'Open navigation' }))
-      .first()
-      .waitFor();
-    if (await username.isVisible()) await signIn(page);
-
-    await page.waitForURL(/#\/dashboard$/);
+    await signInToDashboard(page, tapDevice);
     // The factor is measured on the app's own page, and again after the taps.
     await throttle.calibrate(page);
     console.log(`tap to result: before, ${throttle.describe()}`);

@@ -4,25 +4,17 @@
 // drives through the screens: a 10-line sale, a payment against one sale and a
 // credit collection.
 import { MobileDatabase } from '../../../src/core/database/mobile_database';
-import { databaseFileName } from '../../../src/core/database/schema';
-import { WasmDriver } from '../../../src/core/database/wasm_driver';
 import { LocalCustomerRepository } from '../../../src/core/repositories/customer_repository';
 import { LocalPaymentRepository } from '../../../src/core/repositories/payment_repository';
 import { LocalSaleRepository, NewSaleLine } from '../../../src/core/repositories/sale_repository';
 import { time } from '../../harness';
 import { tapDevice, tapLines } from '../../tap_workload';
-import { importBenchData } from '../bench_data';
+import { bigShopInAppPool } from '../bench_data';
 import type { Bench, BrowserBenchResult } from '../bench_types';
 
 export const benches: Record<string, Bench> = {
   async tapShop(sqlite3) {
-    // The pool the app's data worker installs, with the same options.
-    const appPool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, initialCapacity: 6 });
-    await appPool.wipeFiles();
-    await importBenchData(appPool, 'big.db', `/${databaseFileName}`);
-    MobileDatabase.setOpener(
-      () => new WasmDriver(sqlite3, new appPool.OpfsSAHPoolDb(`/${databaseFileName}`), { exclusiveOwner: true }),
-    );
+    await bigShopInAppPool(sqlite3);
     const db = await MobileDatabase.instance();
     await MobileDatabase.createInitialAdmin(tapDevice);
     await db.execute('UPDATE app_settings SET onboarding_completed = 1');
