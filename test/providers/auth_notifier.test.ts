@@ -80,6 +80,57 @@ describe('restoring the session', () => {
     expect(auth.state).toMatchObject({ sessionChecked: true, setupRequired: false, user: null, error: null });
   });
 
+  it('asks its reads together, not one after another, and still weighs the setup check first', async () => {
+    let answerSetup: (needed: boolean) => void = () => undefined;
+    class HeldSetup extends FakeSignIn {
+      override async requiresSetup(): Promise<boolean> {
+        await super.requiresSetup();
+        return new Promise<boolean>((resolve) => (answerSetup = resolve));
+      }
+    }
+    for (const needed of [false, true]) {
+      const shell = startShell({ signIn: new HeldSetup() });
+      await shell.api.persistLocalMobileSession({ rememberDevice: true });
+      const auth = shell.container.read(authProvider);
+      const restoring = auth.restoreSession();
+      await new Promise((done) => setTimeout(done, 0));
+      // The row is asked while the setup check is still out.
+      expect(shell.signIn.calls.map((call) => call.method)).toEqual(['requiresSetup', 'adminUserRow']);
+      expect(auth.state.sessionChecked).toBe(false);
+      answerSetup(needed);
+      await restoring;
+      expect(auth.state).toMatchObject({ sessionChecked: true, setupRequired: needed });
+      expect(auth.state.user === null).toBe(needed);
+      expect(shell.device.secure.values.has('access_token')).toBe(!needed);
+    }
+  });
+
+  it.each([
+    ['the setup check fails, marker and row present', 'requiresSetup', true],
+    ['the row read fails, marker present', 'adminUserRow', true],
+    ['the row read fails, no marker', 'adminUserRow', false],
+  ] as const)('ends signed out, checked, without an error when %s', async (_case, failing, marked) => {
+    const shell = startShell();
+    if (marked) await shell.api.persistLocalMobileSession({ rememberDevice: true });
+    shell.signIn.failures[failing] = new Error('disk I/O error');
+    const auth = shell.container.read(authProvider);
+    await auth.restoreSession();
+    expect(auth.state).toMatchObject({ sessionChecked: true, setupRequired: false, user: null, error: null });
+  });
+
+  it('with the marker stored but the user row gone ends signed out', async () => {
+    class RowGone extends FakeSignIn {
+      override async adminUserRow() {
+        return null;
+      }
+    }
+    const shell = startShell({ signIn: new RowGone() });
+    await shell.api.persistLocalMobileSession({ rememberDevice: true });
+    const auth = shell.container.read(authProvider);
+    await auth.restoreSession();
+    expect(auth.state).toMatchObject({ sessionChecked: true, setupRequired: false, user: null });
+  });
+
   it('compares with the configured marker, not a built-in one', async () => {
     configureApp({ localSessionMarker: 'deployment-specific-marker' });
     const shell = startShell();

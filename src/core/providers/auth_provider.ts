@@ -67,6 +67,13 @@ function userFromRow(row: Row): UserModel {
   });
 }
 
+/** A call's answer, a throw read as a rejection; a rejection nobody waits for is not reported as unhandled. */
+function settled<T>(call: () => Promise<T>): Promise<T> {
+  const answer = (async () => call())();
+  answer.catch(() => undefined);
+  return answer;
+}
+
 export interface LoginOptions {
   /** "Remember device for 30 days": the session survives restarts; otherwise it ends when the app is closed. */
   rememberDevice?: boolean;
@@ -82,18 +89,25 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   async restoreSession(): Promise<void> {
+    // The three reads are asked at once (one wait for the worker instead of three in a row, the token
+    // read on this side meanwhile) and weighed in their order: a device that needs setup is never
+    // signed in, a missing or expired marker ends signed out whatever the row, and no row, no user.
+    // Reading the token ahead changes nothing it leaves behind: an expired one is deleted either way.
+    const setup = settled(() => this.signIn.requiresSetup());
+    const token = settled(() => this.api.readToken());
+    const row = settled(() => this.signIn.adminUserRow());
     try {
-      if (await this.signIn.requiresSetup()) {
+      if (await setup) {
+        await token.catch(() => undefined);
         // A stale session of an emptied device must not outlive it; failing to delete it changes nothing here.
         await this.api.logout().catch(() => undefined);
         this.setState(this.state.copyWith({ sessionChecked: true, setupRequired: true }));
         return;
       }
-      const token = await this.api.readToken();
-      if (token === appConfig().localSessionMarker) {
-        const row = await this.signIn.adminUserRow();
-        if (row) {
-          this.setState(this.state.copyWith({ user: userFromRow(row), sessionChecked: true, setupRequired: false }));
+      if ((await token) === appConfig().localSessionMarker) {
+        const user = await row;
+        if (user) {
+          this.setState(this.state.copyWith({ user: userFromRow(user), sessionChecked: true, setupRequired: false }));
           return;
         }
       }
