@@ -48,8 +48,9 @@ declare global {
 /**
  * Watches, from the first byte of every page: when the day's sales figure
  * first shows, and the frame after it; the first pointer-down's timestamp and
- * the frame after the drawer appears; the page's long tasks. Page source, so
- * the runner's transform adds nothing to it.
+ * the frame after the drawer shows (built then, or built ahead and hidden
+ * until then); the page's long tasks. Page source, so the runner's transform
+ * adds nothing to it.
  */
 const watcher = `(() => {
   const times = { figuresAt: null, figuresFrameAt: null, tapStart: null, tapFrameAt: null, longTasks: [] };
@@ -74,12 +75,20 @@ const watcher = `(() => {
         afterFrame((at) => { times.figuresFrameAt = at; });
       }
     }
-    if (times.tapStart !== null && times.tapFrameAt === null && document.querySelector('[aria-label="Main navigation"]')) {
+    // The drawer may be built ahead, hidden: it counts once it shows.
+    const drawer = times.tapStart !== null && times.tapFrameAt === null && document.querySelector('[aria-label="Main navigation"]');
+    if (drawer && drawer.checkVisibility({ visibilityProperty: true })) {
       observer.disconnect();
       afterFrame((at) => { times.tapFrameAt = at; });
     }
   });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'aria-hidden'],
+  });
 })()`;
 
 interface Start {

@@ -20,6 +20,9 @@ declare global {
 // The worker starts and opens the database (its script, SQLite's WebAssembly, the file) before the
 // app's own code is fetched and run: the two take about as long, and side by side the first screen
 // comes that much sooner.
+// The browser's file system takes a while to answer its first use in a browser: it is woken from here,
+// while the worker's script is still being fetched and compiled.
+void navigator.storage?.getDirectory?.().catch(() => undefined);
 const worker = startDataWorker();
 const opening = worker.status.get();
 installDataLayer(worker.layer);

@@ -49,6 +49,9 @@ export async function startApp(worker: WorkerDataLayer, opening: Promise<Databas
     });
   });
   const root = createRoot(document.getElementById('root')!);
+  const app = new AppRoot(new ProviderContainer());
+  // A remembered session's figures are read as soon as the database is open, while this side builds the app.
+  void app.askDashboardEarly();
 
   // The database is opened, created or upgraded before any screen exists.
   let opened = await opening.catch((error: unknown) => unopenedStatus('open-failed', error));
@@ -63,7 +66,6 @@ export async function startApp(worker: WorkerDataLayer, opening: Promise<Databas
     return;
   }
   // Orientation: the installed app's manifest allows portrait and both landscapes; a page cannot lock it.
-  const app = new AppRoot(new ProviderContainer());
   root.render(
     <StrictMode>
       <YolApp root={app} outOfSpaceScreen={OutOfSpaceScreen} />

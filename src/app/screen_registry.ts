@@ -29,8 +29,12 @@ for (const area of Object.values(areas)) {
   }
 }
 
-const components = new Map<string, LazyExoticComponent<ComponentType<ScreenProps>>>();
+type Screen = ComponentType<ScreenProps> | LazyExoticComponent<ComponentType<ScreenProps>>;
+
+const components = new Map<string, Screen>();
 const loading = new Map<string, ReturnType<ScreenLoader>>();
+/** Screens whose code has arrived. */
+const loaded = new Map<string, ComponentType<ScreenProps>>();
 
 /** One fetch per screen, whether a preload or the first render asks first. */
 function load(path: string, loader: ScreenLoader): ReturnType<ScreenLoader> {
@@ -38,8 +42,11 @@ function load(path: string, loader: ScreenLoader): ReturnType<ScreenLoader> {
   if (!promise) {
     promise = loader();
     loading.set(path, promise);
-    // A chunk that could not be fetched is asked again next time.
-    promise.catch(() => loading.delete(path));
+    promise.then(
+      (module) => loaded.set(path, module.default),
+      // A chunk that could not be fetched is asked again next time.
+      () => loading.delete(path),
+    );
   }
   return promise;
 }
@@ -54,13 +61,19 @@ export function preloadScreen(location: string): void {
   if (loader) void load(path, loader).catch(() => undefined);
 }
 
-/** The screen of a route-table path, or null while no screen exists for it. */
-export function screenFor(path: string): LazyExoticComponent<ComponentType<ScreenProps>> | null {
+/**
+ * The screen of a route-table path, or null while no screen exists for it.
+ * A screen whose code has already arrived (preloaded) is drawn at once;
+ * otherwise it suspends until it comes, and a suspended page is drawn again
+ * in slices, with the loading spinner's frames in between. Each path keeps
+ * the first component it was given, so no page is mounted afresh.
+ */
+export function screenFor(path: string): Screen | null {
   let component = components.get(path);
   if (!component) {
     const loader = loaders.get(path);
     if (!loader) return null;
-    component = lazy(() => load(path, loader));
+    component = loaded.get(path) ?? lazy(() => load(path, loader));
     components.set(path, component);
   }
   return component;

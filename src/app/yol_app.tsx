@@ -1,7 +1,9 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { appLockLayers, appLockProvider } from '../core/providers/app_lock_provider';
+import { apiClientProvider } from '../core/providers/api_client_provider';
 import { authProvider } from '../core/providers/auth_provider';
+import { appConfig } from '../core/config';
 import type { ProviderContainer } from '../core/providers/container';
 import { currencyProvider } from '../core/providers/currency_provider';
 import {
@@ -12,7 +14,7 @@ import {
 import { modulePreferencesProvider } from '../core/providers/module_preferences_provider';
 import { appLifecycleProvider } from '../core/providers/platform_providers';
 import { ProviderScope, useWatch } from '../core/providers/react';
-import { customerRepositoryProvider } from '../core/providers/repository_providers';
+import { customerRepositoryProvider, dashboardRepositoryProvider } from '../core/providers/repository_providers';
 import { buildAppTheme } from '../core/theme/app_theme';
 import { AppLockGate } from '../shared/widgets/app_lock_gate';
 import { activePickerCount } from '../shared/widgets/location_picker_count';
@@ -26,6 +28,7 @@ import { storagePersistenceProvider } from '../core/providers/storage_persistenc
 import { NavigationContext } from './navigation';
 import { bindBrowserHistory, initialLocationFrom, NavigationStack } from './navigation_stack';
 import { redirect, redirectStateOf } from './redirect';
+import { pathOf } from './route_table';
 import { preloadScreen } from './screen_registry';
 import { StackView } from './stack_view';
 
@@ -38,6 +41,7 @@ export class AppRoot {
   /** The highest share version already considered: each resolved pin is applied at most once. */
   private lastAppliedShareVersion = 0;
   private applyingShare = false;
+  private askedEarly = false;
 
   constructor(readonly container: ProviderContainer) {
     this.stack = new NavigationStack({
@@ -91,13 +95,41 @@ export class AppRoot {
     void this.afterFirstFrame();
   }
 
+  /**
+   * At a start that leads to the dashboard with the local session's marker
+   * stored, the dashboard's code and figures are asked for at once: the worker
+   * reads them while this side builds the app and restores the session. The
+   * restore still decides who is in; the figures show only on the dashboard.
+   */
+  async askDashboardEarly(): Promise<void> {
+    if (!['/login', '/setup', '/dashboard'].includes(pathOf(this.stack.top.location))) return;
+    const token = await this.container
+      .read(apiClientProvider)
+      .readToken()
+      .catch(() => null);
+    if (token !== appConfig().localSessionMarker || this.stopped) return;
+    preloadScreen('/dashboard');
+    const { askEarlySnapshot } = await import('../features/dashboard/presentation/early_snapshot');
+    if (this.stopped) return;
+    this.askedEarly = true;
+    askEarlySnapshot(this.container.read(dashboardRepositoryProvider));
+  }
+
   private async afterFirstFrame(): Promise<void> {
+    // The module choices are read beside the session, not after it: the redirect waits for both.
+    const modulesLoaded = this.container.read(modulePreferencesProvider).load();
     // Both catch their own failures, so the refresh below always runs.
     await this.container.read(authProvider).restoreSession();
     // A remembered user goes on to the dashboard: its code is fetched while the module choices load.
     if (this.container.read(authProvider).state.user) preloadScreen('/dashboard');
-    await this.container.read(modulePreferencesProvider).load();
+    await modulesLoaded;
     this.stack.refresh();
+    // Figures read early for a start that ended elsewhere are dropped, never shown later.
+    if (this.askedEarly && pathOf(this.stack.top.location) !== '/dashboard') {
+      void import('../features/dashboard/presentation/early_snapshot').then(({ dropEarlySnapshot }) =>
+        dropEarlySnapshot(),
+      );
+    }
     // A pin that resolved during start-up is applied now at the latest.
     if (!this.stopped) await this.applyResolvedShare(this.container.read(locationShareProvider).state);
   }

@@ -30,11 +30,11 @@ import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { initialsOf } from '../../core/models/initials';
-import { authProvider } from '../../core/providers/auth_provider';
+import { authProvider, type AuthState } from '../../core/providers/auth_provider';
 import { modulePreferencesProvider } from '../../core/providers/module_preferences_provider';
-import { useRead, useWatch } from '../../core/providers/react';
+import { useRead, useWatch, useWatchPart } from '../../core/providers/react';
 import { AppConstants } from '../../core/constants/app_constants';
 import { useNavigation } from '../navigation';
 
@@ -92,16 +92,24 @@ function useMoreBelow(entryCount: number) {
   return { list, moreBelow, measure };
 }
 
+const selectUser = (state: AuthState) => state.user;
+
 /**
  * The app's navigation list: the signed-in user, one entry per switched-on
  * area, "Logout" and the version. `onClose` closes it when it is a modal drawer.
  */
-export function AppNavDrawer({ currentPath, onClose }: { currentPath: string; onClose?: () => Promise<void> | void }) {
-  const auth = useWatch(authProvider);
+export const AppNavDrawer = memo(function AppNavDrawer({
+  currentPath,
+  onClose,
+}: {
+  currentPath: string;
+  onClose?: () => Promise<void> | void;
+}) {
+  // The user alone: the sign-in's busy flag does not redraw the list.
+  const user = useWatchPart(authProvider, selectUser);
   const modules = useWatch(modulePreferencesProvider);
   const authNotifier = useRead(authProvider);
   const navigation = useNavigation();
-  const user = auth.user;
   const initials = user ? initialsOf(user.fullName) : '??';
   const entries = mobileNavItems.filter((entry) => modules.isEnabled(entry.module));
   const { list, moreBelow, measure } = useMoreBelow(entries.length);
@@ -218,4 +226,4 @@ export function AppNavDrawer({ currentPath, onClose }: { currentPath: string; on
       </Box>
     </Box>
   );
-}
+});

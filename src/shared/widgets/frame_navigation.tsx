@@ -1,9 +1,19 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Menu from '@mui/icons-material/Menu';
 import { Drawer, IconButton } from '@mui/material';
-import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { PageContext, useNavigation } from '../navigation';
 import { AppNavDrawer } from './app_nav_drawer';
+import { afterPaint } from './after_paint';
 
 /** How far from the left edge a touch may start to pull the drawer open. */
 const edgeSwipeWidth = 16;
@@ -71,6 +81,21 @@ export function useHasPageBelow(): boolean {
   return info ? pages.indexOf(info.page) > 0 : stack.canPop;
 }
 
+/**
+ * Becomes true in the task after the page's first paint while `wanted`: the
+ * drawer is then built, hidden, so that the first open only shows it. A plain
+ * update, not a transition: a tap that came while a transition was still
+ * building it would build it afresh.
+ */
+function useBuiltAfterPaint(wanted: boolean): boolean {
+  const [built, setBuilt] = useState(false);
+  useEffect(() => {
+    if (built || !wanted) return;
+    return afterPaint(() => setBuilt(true));
+  }, [built, wanted]);
+  return built;
+}
+
 export interface FrameNavigation {
   /** The app bar's leading button: the back arrow, or the menu button that opens the drawer. */
   leading: ReactNode;
@@ -106,10 +131,22 @@ export function useFrameNavigation(
       <Menu />
     </IconButton>
   );
-  const drawer = (
-    <Drawer open={open} onClose={() => setOpen(false)} slotProps={{ paper: { 'aria-label': 'Navigation menu' } }}>
-      <AppNavDrawer currentPath={currentPath} onClose={() => setOpen(false)} />
-    </Drawer>
+  const close = useCallback(() => setOpen(false), []);
+  // Built ahead where the menu button is the way on (a page with nothing below); elsewhere on the first swipe.
+  const built = useBuiltAfterPaint(drawerShown && shown && !backAction);
+  // Kept as one element: the frame's own redraws (a busy flag, a cart change) leave the drawer alone.
+  const drawer = useMemo(
+    () => (
+      <Drawer
+        open={open}
+        onClose={close}
+        ModalProps={{ keepMounted: built }}
+        slotProps={{ paper: { 'aria-label': 'Navigation menu' } }}
+      >
+        <AppNavDrawer currentPath={currentPath} onClose={close} />
+      </Drawer>
+    ),
+    [open, close, built, currentPath],
   );
   return { leading, drawer };
 }

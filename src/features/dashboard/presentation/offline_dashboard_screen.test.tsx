@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigationContext } from '../../../app/navigation';
 import { NavigationStack } from '../../../app/navigation_stack';
@@ -12,8 +12,13 @@ import { dashboardProvider } from '../../../core/providers/repository_providers'
 import type { DashboardRepository } from '../../../core/repositories/dashboard_repository';
 import { buildAppTheme } from '../../../core/theme/app_theme';
 import { startShell } from '../../../../test/support/fake_app_shell';
+import { defaultViewportWidth, setViewportWidth } from '../../../../test/support/viewport';
+import { askEarlySnapshot, dropEarlySnapshot, takeEarlySnapshot } from './early_snapshot';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  dropEarlySnapshot();
+});
 
 function snapshot(changes: Partial<DashboardSnapshotProps> = {}): DashboardSnapshot {
   return new DashboardSnapshot({
@@ -63,9 +68,9 @@ function layerOf(members: Partial<DataLayer>): DataLayer {
   }) as DataLayer;
 }
 
-function showDashboard(outcomes: Array<DashboardSnapshot | Error>) {
+function showDashboard(outcomes: Array<DashboardSnapshot | Error> | ScriptedDashboard) {
   const shell = startShell();
-  const repository = new ScriptedDashboard(outcomes);
+  const repository = outcomes instanceof ScriptedDashboard ? outcomes : new ScriptedDashboard(outcomes);
   installDataLayer(
     layerOf({ mobileDatabase: shell.signIn, settingsRepository: shell.settings, dashboardRepository: repository }),
   );
@@ -117,5 +122,60 @@ describe('the dashboard snapshot', () => {
 
     act(() => container.invalidate(dashboardProvider));
     expect(await screen.findByText('disk I/O error')).toBeTruthy();
+  });
+});
+
+describe('figures asked at start-up', () => {
+  it('are drawn by the first build, at once when they have come, and the next visit asks anew', async () => {
+    const repository = new ScriptedDashboard([snapshot({ todaySales: 150 }), snapshot({ todaySales: 275 })]);
+    askEarlySnapshot(repository);
+    await Promise.resolve();
+    await Promise.resolve();
+    const { stack } = showDashboard(repository);
+    // No spinner first: the figures are in the page's first frame.
+    expect(todaySales()).toBe('PKR 150.00');
+    expect(repository.calls).toBe(1);
+
+    act(() => stack.go('/help'));
+    act(() => stack.go('/dashboard'));
+    expect(await screen.findByText('PKR 275.00')).toBeTruthy();
+    expect(repository.calls).toBe(2);
+  });
+
+  it.each([
+    ['failed: the dashboard asks itself', [new Error('disk I/O error'), snapshot({ todaySales: 80 })], false],
+    ['dropped: never shown', [snapshot({ todaySales: 150 }), snapshot({ todaySales: 80 })], true],
+  ])('%s', async (_case, outcomes, dropped) => {
+    const repository = new ScriptedDashboard(outcomes);
+    askEarlySnapshot(repository);
+    if (dropped) dropEarlySnapshot();
+    showDashboard(repository);
+    expect(await screen.findByText('PKR 80.00')).toBeTruthy();
+    expect(screen.queryByText('disk I/O error')).toBeNull();
+    expect(screen.queryByText('PKR 150.00')).toBeNull();
+    expect(repository.calls).toBe(2);
+    expect(takeEarlySnapshot()).toBeNull();
+  });
+});
+
+describe('the navigation drawer of the dashboard', () => {
+  afterEach(() => setViewportWidth(defaultViewportWidth));
+
+  it('is built after the first paint, hidden, and the menu shows that same drawer', async () => {
+    setViewportWidth(412);
+    showDashboard([snapshot({ todaySales: 150 })]);
+    expect(await screen.findByText('PKR 150.00')).toBeTruthy();
+    const drawer = () => document.querySelector('[aria-label="Main navigation"]');
+    const hidden = (element: Element | null) =>
+      element?.closest('.MuiModal-root')?.classList.contains('MuiModal-hidden');
+    await waitFor(() => expect(drawer()).not.toBeNull());
+    const built = drawer();
+    expect(hidden(built)).toBe(true);
+    expect(screen.queryByRole('navigation', { name: 'Main navigation' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Open navigation' }));
+    await waitFor(() => expect(hidden(built)).toBe(false));
+    expect(drawer()).toBe(built);
+    expect(screen.getByRole('navigation', { name: 'Main navigation' })).toBe(built);
   });
 });

@@ -3,7 +3,7 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Fab, IconButton, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../../app/navigation';
 // Registers the snapshot's record classes on this side, so that they arrive from the worker as themselves.
 import '../../../core/models/dashboard_snapshot';
@@ -36,6 +36,8 @@ import {
   SectionHeader,
 } from './dashboard_cards';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
+import { afterPaint } from '../../../shared/widgets/after_paint';
+import { takeEarlySnapshot } from './early_snapshot';
 
 type SnapshotResult =
   | { readonly kind: 'snapshot'; readonly snapshot: DashboardSnapshot }
@@ -53,6 +55,20 @@ function snapshotOf(repository: { snapshot(): Promise<DashboardSnapshot> }): Pro
   );
 }
 
+/** The first answer: the one asked at start-up when there is one (a failed one is asked again), else a new one. */
+function firstAnswerOf(repository: { snapshot(): Promise<DashboardSnapshot> }): {
+  answer: Promise<SnapshotResult>;
+  arrived: SnapshotResult | null;
+} {
+  const early = takeEarlySnapshot();
+  if (!early) return { answer: snapshotOf(repository), arrived: null };
+  const arrived: SnapshotResult | null = early.arrived ? { kind: 'snapshot', snapshot: early.arrived } : null;
+  const answer = arrived
+    ? Promise.resolve(arrived)
+    : early.answer.then((snapshot) => (snapshot ? { kind: 'snapshot' as const, snapshot } : snapshotOf(repository)));
+  return { answer, arrived };
+}
+
 function DashboardBody({
   snapshot,
   code,
@@ -64,10 +80,10 @@ function DashboardBody({
   fullName: string | null;
   wide: boolean;
 }) {
-  const navigation = useNavigation();
   const modules = useWatch(modulePreferencesProvider);
   const isEnabled: ModuleCheck = (key) => modules.isEnabled(key);
   const now = new Date();
+  const restShown = useShownAfterFirstFrame();
   return (
     <Box>
       {/* Wide, the page has no app bar: the greeting is its heading, where the focus lands. */}
@@ -89,6 +105,37 @@ function DashboardBody({
           <MetricGrid snapshot={snapshot} code={code} isEnabled={isEnabled} />
         </>
       )}
+      {restShown && <BelowTheFold snapshot={snapshot} code={code} isEnabled={isEnabled} />}
+    </Box>
+  );
+}
+
+/**
+ * False for the body's first frame, then true: what lies below the first
+ * screenful is built once the figures have been painted, as a transition, so
+ * that it gives way to a tap and to the drawer's own build.
+ */
+function useShownAfterFirstFrame(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (shown) return;
+    return afterPaint(() => startTransition(() => setShown(true)));
+  }, [shown]);
+  return shown;
+}
+
+function BelowTheFold({
+  snapshot,
+  code,
+  isEnabled,
+}: {
+  snapshot: DashboardSnapshot;
+  code: string;
+  isEnabled: ModuleCheck;
+}) {
+  const navigation = useNavigation();
+  return (
+    <>
       <SectionHeader title="Business health" />
       <HealthCard snapshot={snapshot} isEnabled={isEnabled} />
       {isEnabled(dashboardModules.sections.routes) && (
@@ -113,7 +160,7 @@ function DashboardBody({
         {updatedText(snapshot.generatedAt)}
       </Typography>
       <Box sx={{ height: 80 }} />
-    </Box>
+    </>
   );
 }
 
@@ -149,13 +196,14 @@ export function OfflineDashboardScreen() {
   const restoreGeneration = useRead(dashboardProvider);
   const code = useWatch(currencyCodeProvider);
   const user = useWatch(authProvider).user;
-  const [result, setResult] = useState<SnapshotResult | null>(null);
   const alive = useRef(true);
   const latestRequest = useRef(0);
   // The first snapshot is asked for as the page is built, not once it has been painted: the worker
-  // reads the figures while the page lays itself out. The first refresh takes this answer.
-  const firstAnswer = useRef<Promise<SnapshotResult> | null | undefined>(undefined);
-  if (firstAnswer.current === undefined) firstAnswer.current = snapshotOf(repository);
+  // reads the figures while the page lays itself out. The first refresh takes this answer. At a
+  // remembered session's start they may have been asked for earlier still, and may be here already.
+  const [first] = useState(() => firstAnswerOf(repository));
+  const firstAnswer = useRef<Promise<SnapshotResult> | null>(first.answer);
+  const [result, setResult] = useState<SnapshotResult | null>(first.arrived);
 
   /** Never rejects: a failure becomes the failure view. */
   const refresh = useCallback(async () => {
