@@ -86,7 +86,13 @@ export class WasmDriver implements SyncDriver {
       return cached;
     }
     const statement = this.raw.prepare(sql);
-    cached = { statement, pointer: statement.pointer!, parameters: statement.parameterCount, names: null, reprepares: 0 };
+    cached = {
+      statement,
+      pointer: statement.pointer!,
+      parameters: statement.parameterCount,
+      names: null,
+      reprepares: 0,
+    };
     if (this.statements.size >= cacheLimit) {
       const [oldestSql, oldest] = this.statements.entries().next().value!;
       oldest.statement.finalize();
@@ -120,7 +126,8 @@ export class WasmDriver implements SyncDriver {
         rc = c.sqlite3_bind_text(stmt, index, text, bytes, this.sqlite3.capi.SQLITE_WASM_DEALLOC);
       } else if (typeof value === 'number') {
         if ((value | 0) === value) rc = c.sqlite3_bind_int(stmt, index, value);
-        else if (Number.isInteger(value) && Math.abs(value) < int64Limit) rc = c.sqlite3_bind_int64(stmt, index, BigInt(value));
+        else if (Number.isInteger(value) && Math.abs(value) < int64Limit)
+          rc = c.sqlite3_bind_int64(stmt, index, BigInt(value));
         else rc = c.sqlite3_bind_double(stmt, index, value);
       } else if (typeof value === 'bigint') rc = c.sqlite3_bind_int64(stmt, index, value);
       else if (typeof value === 'boolean') rc = c.sqlite3_bind_int(stmt, index, value ? 1 : 0);
