@@ -13,7 +13,7 @@ function plain(value: unknown): SqlValue {
 // SQLite's C functions as the WebAssembly module exports them (32-bit pointers, 64-bit integers as BigInt).
 // The cached statements of a sale bind, step and read through these: the object API's checks and
 // argument adapters on every value cost more than the statements themselves.
-interface SqliteExports {
+export interface SqliteExports {
   sqlite3_bind_null(stmt: number, index: number): number;
   sqlite3_bind_int(stmt: number, index: number, value: number): number;
   sqlite3_bind_int64(stmt: number, index: number, value: bigint): number;
@@ -43,6 +43,103 @@ const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
 const STMTSTATUS_REPREPARE = 5;
 const int64Limit = 2 ** 63;
+const utf8 = new TextDecoder();
+
+/**
+ * Binding, stepping and reading a prepared statement through the C functions,
+ * on one connection; errors are thrown as the object API throws them (an
+ * `SQLite3Error` with the engine's result code and message).
+ */
+export class StatementCalls {
+  readonly c: SqliteExports;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: WasmDatabase,
+  ) {
+    const wasm = sqlite3.wasm as unknown as { ptr?: { ir?: string }; bigIntEnabled?: boolean; exports: SqliteExports };
+    if (wasm.ptr?.ir !== 'i32' || !wasm.bigIntEnabled) {
+      throw new Error('This SQLite build is not the one the driver reads: 32-bit pointers and BigInt integers');
+    }
+    this.c = wasm.exports;
+  }
+
+  /** Throws the engine's error for a failed call. */
+  fail(rc: number): never {
+    this.sqlite3.oo1.DB.checkRc(this.db, rc);
+    throw new Error(`SQLite failed with code ${rc}`);
+  }
+
+  /** Binds `args` to the first parameters of `stmt`, which has `parameters` of them. */
+  bind(stmt: number, parameters: number, args: readonly SqlValue[]): void {
+    if (args.length > parameters) {
+      throw new this.sqlite3.SQLite3Error(
+        `Bind index ${args.length} is out of range: the statement has ${parameters} parameters`,
+      );
+    }
+    const c = this.c;
+    for (let i = 0; i < args.length; i++) {
+      const value: unknown = args[i];
+      const index = i + 1;
+      let rc: number;
+      if (value === null || value === undefined) rc = c.sqlite3_bind_null(stmt, index);
+      else if (typeof value === 'string') {
+        const [text, bytes] = this.sqlite3.wasm.allocCString(value, true);
+        rc = c.sqlite3_bind_text(stmt, index, text, bytes, this.sqlite3.capi.SQLITE_WASM_DEALLOC);
+      } else if (typeof value === 'number') {
+        if ((value | 0) === value) rc = c.sqlite3_bind_int(stmt, index, value);
+        else if (Number.isInteger(value) && Math.abs(value) < int64Limit)
+          rc = c.sqlite3_bind_int64(stmt, index, BigInt(value));
+        else rc = c.sqlite3_bind_double(stmt, index, value);
+      } else if (typeof value === 'bigint') rc = c.sqlite3_bind_int64(stmt, index, value);
+      else if (typeof value === 'boolean') rc = c.sqlite3_bind_int(stmt, index, value ? 1 : 0);
+      else if (value instanceof Uint8Array) {
+        // An empty blob stays a blob, not NULL: it gets a byte of room.
+        const blob = this.sqlite3.wasm.alloc(Math.max(1, value.byteLength));
+        this.sqlite3.wasm.heap8u().set(value, blob);
+        rc = c.sqlite3_bind_blob(stmt, index, blob, value.byteLength, this.sqlite3.capi.SQLITE_WASM_DEALLOC);
+      } else throw new this.sqlite3.SQLite3Error(`Unsupported bind() argument type: ${typeof value}`);
+      if (rc !== 0) this.fail(rc);
+    }
+  }
+
+  /** Steps once: true for a row, false when done; throws the engine's error. */
+  step(stmt: number): boolean {
+    const rc = this.c.sqlite3_step(stmt);
+    if (rc === SQLITE_ROW) return true;
+    if (rc === SQLITE_DONE) return false;
+    return this.fail(rc);
+  }
+
+  /** Clears the bindings and resets; answers the reset's result code (a failed step's again). */
+  reset(stmt: number): number {
+    this.c.sqlite3_clear_bindings(stmt);
+    return this.c.sqlite3_reset(stmt);
+  }
+
+  /** The value of a column of the current row, as the engine holds it; integers as numbers. */
+  value(stmt: number, index: number): SqlValue {
+    const c = this.c;
+    switch (c.sqlite3_column_type(stmt, index)) {
+      case SQLITE_INTEGER:
+        return Number(c.sqlite3_column_int64(stmt, index));
+      case SQLITE_FLOAT:
+        return c.sqlite3_column_double(stmt, index);
+      case SQLITE_TEXT: {
+        const text = c.sqlite3_column_text(stmt, index);
+        const bytes = c.sqlite3_column_bytes(stmt, index);
+        return bytes === 0 ? '' : utf8.decode(this.sqlite3.wasm.heap8u().subarray(text, text + bytes));
+      }
+      case SQLITE_BLOB: {
+        const blob = c.sqlite3_column_blob(stmt, index);
+        const bytes = c.sqlite3_column_bytes(stmt, index);
+        return bytes === 0 ? new Uint8Array(0) : this.sqlite3.wasm.heap8u().slice(blob, blob + bytes);
+      }
+      default:
+        return null;
+    }
+  }
+}
 
 /** A cached statement with what is asked of it on every run. */
 interface CachedStatement {
@@ -54,12 +151,12 @@ interface CachedStatement {
   reprepares: number;
 }
 
-const utf8 = new TextDecoder();
 
 /** SQLite compiled to WebAssembly, inside the data worker. */
 export class WasmDriver implements SyncDriver {
   private readonly statements = new Map<string, CachedStatement>();
   readonly exclusiveOwner: boolean;
+  private readonly calls: StatementCalls;
   private readonly c: SqliteExports;
   private readonly dbPointer: number;
 
@@ -69,11 +166,8 @@ export class WasmDriver implements SyncDriver {
     options: { exclusiveOwner?: boolean } = {},
   ) {
     this.exclusiveOwner = options.exclusiveOwner ?? false;
-    const wasm = sqlite3.wasm as unknown as { ptr?: { ir?: string }; bigIntEnabled?: boolean; exports: SqliteExports };
-    if (wasm.ptr?.ir !== 'i32' || !wasm.bigIntEnabled) {
-      throw new Error('This SQLite build is not the one the driver reads: 32-bit pointers and BigInt integers');
-    }
-    this.c = wasm.exports;
+    this.calls = new StatementCalls(sqlite3, raw);
+    this.c = this.calls.c;
     this.dbPointer = raw.pointer!;
   }
 
@@ -102,51 +196,8 @@ export class WasmDriver implements SyncDriver {
     return cached;
   }
 
-  /** Throws the engine's error (with its result code) for a failed call. */
-  private fail(rc: number): never {
-    this.sqlite3.oo1.DB.checkRc(this.raw, rc);
-    throw new Error(`SQLite failed with code ${rc}`);
-  }
-
-  private bind(cached: CachedStatement, args: readonly SqlValue[]): void {
-    if (args.length > cached.parameters) {
-      throw new this.sqlite3.SQLite3Error(
-        `Bind index ${args.length} is out of range: the statement has ${cached.parameters} parameters`,
-      );
-    }
-    const c = this.c;
-    const stmt = cached.pointer;
-    for (let i = 0; i < args.length; i++) {
-      const value: unknown = args[i];
-      const index = i + 1;
-      let rc: number;
-      if (value === null || value === undefined) rc = c.sqlite3_bind_null(stmt, index);
-      else if (typeof value === 'string') {
-        const [text, bytes] = this.sqlite3.wasm.allocCString(value, true);
-        rc = c.sqlite3_bind_text(stmt, index, text, bytes, this.sqlite3.capi.SQLITE_WASM_DEALLOC);
-      } else if (typeof value === 'number') {
-        if ((value | 0) === value) rc = c.sqlite3_bind_int(stmt, index, value);
-        else if (Number.isInteger(value) && Math.abs(value) < int64Limit)
-          rc = c.sqlite3_bind_int64(stmt, index, BigInt(value));
-        else rc = c.sqlite3_bind_double(stmt, index, value);
-      } else if (typeof value === 'bigint') rc = c.sqlite3_bind_int64(stmt, index, value);
-      else if (typeof value === 'boolean') rc = c.sqlite3_bind_int(stmt, index, value ? 1 : 0);
-      else if (value instanceof Uint8Array) {
-        // An empty blob stays a blob, not NULL: it gets a byte of room.
-        const blob = this.sqlite3.wasm.alloc(Math.max(1, value.byteLength));
-        this.sqlite3.wasm.heap8u().set(value, blob);
-        rc = c.sqlite3_bind_blob(stmt, index, blob, value.byteLength, this.sqlite3.capi.SQLITE_WASM_DEALLOC);
-      } else throw new this.sqlite3.SQLite3Error(`Unsupported bind() argument type: ${typeof value}`);
-      if (rc !== 0) this.fail(rc);
-    }
-  }
-
-  /** Steps once: true for a row, false when done; throws the engine's error. */
   private step(cached: CachedStatement): boolean {
-    const rc = this.c.sqlite3_step(cached.pointer);
-    if (rc === SQLITE_ROW) return true;
-    if (rc === SQLITE_DONE) return false;
-    return this.fail(rc);
+    return this.calls.step(cached.pointer);
   }
 
   /** Binds, runs `work`, then resets and clears the bindings whatever happened. */
@@ -154,16 +205,14 @@ export class WasmDriver implements SyncDriver {
     const cached = this.prepare(sql);
     let value: T;
     try {
-      if (args.length > 0) this.bind(cached, args);
+      if (args.length > 0) this.calls.bind(cached.pointer, cached.parameters, args);
       value = work(cached);
     } catch (error) {
-      this.c.sqlite3_clear_bindings(cached.pointer);
-      this.c.sqlite3_reset(cached.pointer);
+      this.calls.reset(cached.pointer);
       throw error;
     }
-    this.c.sqlite3_clear_bindings(cached.pointer);
-    const rc = this.c.sqlite3_reset(cached.pointer);
-    if (rc !== 0) this.fail(rc);
+    const rc = this.calls.reset(cached.pointer);
+    if (rc !== 0) this.calls.fail(rc);
     return value;
   }
 
@@ -181,29 +230,6 @@ export class WasmDriver implements SyncDriver {
     return names;
   }
 
-  /** The value of a column of the current row, as the engine holds it; integers as numbers. */
-  private column(stmt: number, index: number): SqlValue {
-    const c = this.c;
-    switch (c.sqlite3_column_type(stmt, index)) {
-      case SQLITE_INTEGER:
-        return Number(c.sqlite3_column_int64(stmt, index));
-      case SQLITE_FLOAT:
-        return c.sqlite3_column_double(stmt, index);
-      case SQLITE_TEXT: {
-        const text = c.sqlite3_column_text(stmt, index);
-        const bytes = c.sqlite3_column_bytes(stmt, index);
-        return bytes === 0 ? '' : utf8.decode(this.sqlite3.wasm.heap8u().subarray(text, text + bytes));
-      }
-      case SQLITE_BLOB: {
-        const blob = c.sqlite3_column_blob(stmt, index);
-        const bytes = c.sqlite3_column_bytes(stmt, index);
-        return bytes === 0 ? new Uint8Array(0) : this.sqlite3.wasm.heap8u().slice(blob, blob + bytes);
-      }
-      default:
-        return null;
-    }
-  }
-
   all(sql: string, args: readonly SqlValue[]): Row[] {
     return this.withStatement(sql, args, (cached) => {
       const rows: Row[] = [];
@@ -219,7 +245,7 @@ export class WasmDriver implements SyncDriver {
       const names = this.namesOf(cached, count);
       do {
         const row: Row = {};
-        for (let i = 0; i < count; i++) row[names[i]!] = this.column(stmt, i);
+        for (let i = 0; i < count; i++) row[names[i]!] = this.calls.value(stmt, i);
         rows.push(row);
       } while (this.step(cached));
       return rows;
