@@ -101,6 +101,22 @@ describe('the WebAssembly driver', () => {
     expect(fast.find((row) => row.label === 'past the safe integers')?.v).toBe(2 ** 60);
   });
 
+  it('steps through a query row by row with the values a whole read answers', () => {
+    const driver = wasmDriver();
+    driver.all('CREATE TABLE t (label TEXT, v)', []);
+    for (const [label, value] of values) driver.all('INSERT INTO t (label, v) VALUES (?, ?)', [label, value]);
+    const read = 'SELECT label, v FROM t WHERE rowid > ? ORDER BY rowid';
+    const whole = comparable(driver.all(read, [0]));
+    expect(comparable([...driver.iterate(read, [0])])).toEqual(whole);
+    let names: readonly string[] = [];
+    const valueRows = [...driver.iterateValues(read, [0], (columns) => (names = columns))];
+    expect(names).toEqual(['label', 'v']);
+    expect(comparable(valueRows.map((row) => Object.fromEntries(names.map((name, i) => [name, row[i]!]))))).toEqual(
+      whole,
+    );
+    driver.close();
+  });
+
   it('answers the changes and the last rowid of a statement run for its effect', () => {
     const driver = wasmDriver();
     driver.run('CREATE TABLE t (a INTEGER)', []);

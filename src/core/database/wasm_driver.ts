@@ -4,12 +4,6 @@ import type { RunResult, SyncDriver } from './sync_driver';
 
 const cacheLimit = 300;
 
-function plain(value: unknown): SqlValue {
-  if (typeof value === 'bigint') return Number(value);
-  if (value === undefined) return null;
-  return value as SqlValue;
-}
-
 // SQLite's C functions as the WebAssembly module exports them (32-bit pointers, 64-bit integers as BigInt).
 // The cached statements of a sale bind, step and read through these: the object API's checks and
 // argument adapters on every value cost more than the statements themselves.
@@ -151,7 +145,6 @@ interface CachedStatement {
   reprepares: number;
 }
 
-
 /** SQLite compiled to WebAssembly, inside the data worker. */
 export class WasmDriver implements SyncDriver {
   private readonly statements = new Map<string, CachedStatement>();
@@ -266,12 +259,13 @@ export class WasmDriver implements SyncDriver {
 
   *iterate(sql: string, args: readonly SqlValue[]): Generator<Row, void, undefined> {
     const statement = this.raw.prepare(sql);
+    const stmt = statement.pointer!;
     try {
-      if (args.length > 0) statement.bind(args as SqlValue[]);
+      if (args.length > 0) this.calls.bind(stmt, statement.parameterCount, args);
       const names = statement.getColumnNames();
-      while (statement.step()) {
+      while (this.calls.step(stmt)) {
         const row: Row = {};
-        for (let i = 0; i < names.length; i++) row[names[i]] = plain(statement.get(i));
+        for (let i = 0; i < names.length; i++) row[names[i]] = this.calls.value(stmt, i);
         yield row;
       }
     } finally {
@@ -285,13 +279,14 @@ export class WasmDriver implements SyncDriver {
     columns: (names: readonly string[]) => void,
   ): Generator<SqlValue[], void, undefined> {
     const statement = this.raw.prepare(sql);
+    const stmt = statement.pointer!;
     try {
-      if (args.length > 0) statement.bind(args as SqlValue[]);
+      if (args.length > 0) this.calls.bind(stmt, statement.parameterCount, args);
       columns(statement.getColumnNames());
       const count = statement.columnCount;
-      while (statement.step()) {
+      while (this.calls.step(stmt)) {
         const row = new Array<SqlValue>(count);
-        for (let i = 0; i < count; i++) row[i] = plain(statement.get(i));
+        for (let i = 0; i < count; i++) row[i] = this.calls.value(stmt, i);
         yield row;
       }
     } finally {
