@@ -53,6 +53,13 @@ export const pageBenches: Record<string, () => Promise<BrowserBenchResult[]>> = 
       directC.push(replayed.cMs!);
     }
     await raw({ close: true });
+    // What any call pays for the trip alone: the message layer, the worker's proxy and one indexed read.
+    const trip: number[] = [];
+    for (let i = 0; i < warmRuns; i++) {
+      const started = performance.now();
+      if ((await layer.saleRepository.getById('no such sale')) !== null) throw new Error('a sale that does not exist');
+      trip.push(performance.now() - started);
+    }
     const warmApp = median(app.slice(1 + warmUp));
     const warmRaw = median(direct.slice(1 + warmUp));
     const warmRawC = median(directC.slice(1 + warmUp));
@@ -70,7 +77,7 @@ export const pageBenches: Record<string, () => Promise<BrowserBenchResult[]>> = 
         ratio: warmApp / warmRawC,
         appMs: warmApp,
         rawMs: warmRawC,
-        notes: `cold raw ${directC[0].toFixed(2)} ms`,
+        notes: `cold raw ${directC[0].toFixed(2)} ms; a call that reads one missing sale ${median(trip).toFixed(2)} ms`,
       },
     ];
   },
