@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { snackBarBottom, snackBarGap, type Area } from '../../src/shared/widgets/snack_bar_place';
+import {
+  snackBarBottom,
+  snackBarBottomAmong,
+  snackBarGap,
+  type Area,
+  type Control,
+} from '../../src/shared/widgets/snack_bar_place';
 
 // A 360 × 640 window and a message as wide as the window less its margins, 48 high.
 const windowHeight = 640;
@@ -56,5 +62,76 @@ describe('where the snack bar stands', () => {
     const bottom = snackBarBottom([across(0, 640)], message, windowHeight);
     expect(bottom).toBeGreaterThanOrEqual(snackBarGap);
     expect(bottom).toBeLessThanOrEqual(windowHeight - message.height - snackBarGap);
+  });
+});
+
+describe('placing the snack bar while asking few controls whether they can be reached', () => {
+  /** A small seeded generator, so that a failing screen can be found again. */
+  const generator = (seed: number) => () => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return seed / 2 ** 32;
+  };
+
+  const asControls = (screen: { area: Area; reachable: boolean }[], asked: Area[]): Control[] =>
+    screen.map(({ area, reachable }) => ({
+      area,
+      reachable: () => {
+        asked.push(area);
+        return reachable;
+      },
+    }));
+
+  it('stands where the full placement over the reachable controls stands, on many screens', () => {
+    const random = generator(28);
+    for (let screenNo = 0; screenNo < 3000; screenNo++) {
+      const count = Math.floor(random() * 14);
+      const screen = Array.from({ length: count }, () => {
+        const top = Math.floor(random() * 660) - 10;
+        const left = Math.floor(random() * 300);
+        return {
+          area: across(top, top + 8 + Math.floor(random() * 120), left, left + 20 + Math.floor(random() * 340)),
+          // Behind a backdrop, or under the app bar, now and then.
+          reachable: random() < 0.7,
+        };
+      });
+      const expected = snackBarBottom(
+        screen.filter((control) => control.reachable).map((control) => control.area),
+        message,
+        windowHeight,
+      );
+      expect({ screenNo, bottom: snackBarBottomAmong(asControls(screen, []), message, windowHeight) }).toEqual({
+        screenNo,
+        bottom: expected,
+      });
+    }
+  });
+
+  it.each<[string, { area: Area; reachable: boolean }[], number, number]>([
+    // Cards high up, two buttons below them, a bottom bar, and a card that has scrolled under the bar:
+    // just above the bar is free; only the bar and the card under it are asked.
+    [
+      'a screen over a bottom bar: just above the bar',
+      [
+        ...Array.from({ length: 4 }, (_, index) => ({ area: across(index * 80, index * 80 + 72), reachable: true })),
+        { area: across(400, 448), reachable: true },
+        { area: across(464, 512), reachable: true },
+        { area: across(584, 640, 0, 360), reachable: true },
+        { area: across(560, 632), reachable: false },
+      ],
+      windowHeight - 584 + snackBarGap,
+      2,
+    ],
+    [
+      "a form behind a sheet's backdrop: at the foot, over what cannot be reached",
+      Array.from({ length: 8 }, (_, index) => ({ area: across(index * 80, index * 80 + 56), reachable: false })),
+      snackBarGap,
+      1,
+    ],
+    ['nothing near the foot: nothing asked', [{ area: across(0, 56), reachable: true }], snackBarGap, 0],
+  ])('%s', (_case, screen, expected, mostAsked) => {
+    const asked: Area[] = [];
+    expect(snackBarBottomAmong(asControls(screen, asked), message, windowHeight)).toBe(expected);
+    expect(asked.length).toBeLessThanOrEqual(mostAsked);
+    expect(new Set(asked).size).toBe(asked.length);
   });
 });

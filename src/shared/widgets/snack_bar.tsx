@@ -4,7 +4,7 @@ import { NavigationContext } from '../navigation';
 import { Notifier, provider } from '../../core/providers/container';
 import { useRead, useWatch } from '../../core/providers/react';
 import { appColors } from '../../core/theme/text_styles';
-import { reachableControls, snackBarBottom } from './snack_bar_place';
+import { snackBarBottomAmong, withScreenControls } from './snack_bar_place';
 
 export type SnackBarKind = 'plain' | 'failure' | 'warning' | 'success';
 
@@ -100,7 +100,7 @@ function useSnackBarBottom(messageId: number | undefined, own: RefObject<HTMLDiv
       const box = element.getBoundingClientRect();
       if (box.height === 0) return;
       const message = { left: box.left, right: box.right, height: box.height };
-      setBottom(snackBarBottom(reachableControls(element), message, window.innerHeight));
+      setBottom(withScreenControls(element, (controls) => snackBarBottomAmong(controls, message, window.innerHeight)));
     };
     const measure = () => {
       cancelAnimationFrame(frame);

@@ -80,21 +80,73 @@ function isDisabled(element: Element): boolean {
   return element.matches(':disabled, [aria-disabled="true"], .Mui-disabled') || element.closest('[inert]') !== null;
 }
 
+/** A control on screen: its area, and whether a tap can reach it (asked only when it matters). */
+export interface Control {
+  readonly area: Area;
+  reachable(): boolean;
+}
+
 /**
- * The areas of the enabled controls a tap can reach now, inside the window:
- * not behind a dialog's backdrop or the sticky app bar. A field counts with
- * its label and its message under it. `own` is the snack bar itself: it is
- * looked through while the controls are found, so that what it stands over
- * counts as what lies under it (a control behind a sheet's backdrop stays out,
- * wherever the message stands, and the message does not hop to and fro).
+ * The same place as `snackBarBottom` over the reachable controls, asking
+ * reachability only of the controls near a place being tried: most messages
+ * stand at the foot, or just above the bottom bar, and a hit test of every
+ * control on a long screen costs more than the rest of a tap's frame.
+ *
+ * The lowest free place is a free place's lower edge: the foot or just above
+ * a reachable control, both among the places tried here (tried over every
+ * control, reachable or not). Without a free place, every control is asked.
  */
-export function reachableControls(own: HTMLElement | null): Area[] {
-  const areas: Area[] = [];
+export function snackBarBottomAmong(
+  controls: readonly Control[],
+  message: { left: number; right: number; height: number },
+  windowHeight: number,
+): number {
+  const highest = Math.max(snackBarGap, windowHeight - message.height - snackBarGap);
+  const inRow = controls.filter((control) => control.area.right > message.left && control.area.left < message.right);
+  const candidates = [snackBarGap, ...inRow.map((control) => windowHeight - control.area.top + snackBarGap)]
+    .filter((candidate) => candidate >= snackBarGap && candidate <= highest)
+    .sort((a, b) => a - b);
+  const asked = new Map<Control, boolean>();
+  const reachable = (control: Control) => {
+    let answer = asked.get(control);
+    if (answer === undefined) {
+      answer = control.reachable();
+      asked.set(control, answer);
+    }
+    return answer;
+  };
+  for (const candidate of candidates) {
+    const top = windowHeight - candidate - message.height;
+    const margin = {
+      left: message.left,
+      right: message.right,
+      top: top - snackBarGap + 0.5,
+      bottom: top + message.height + snackBarGap - 0.5,
+    };
+    if (!inRow.some((control) => overlap(margin, control.area) > 0 && reachable(control))) return candidate;
+  }
+  return snackBarBottom(
+    inRow.filter(reachable).map((control) => control.area),
+    message,
+    windowHeight,
+  );
+}
+
+/**
+ * The enabled controls inside the window, not behind a dialog's backdrop or
+ * the sticky app bar when asked (`reachable`). A field counts with its label
+ * and its message under it. `own` is the snack bar itself: while `measure` runs it
+ * is looked through, so that what it stands over counts as what lies under it
+ * (a control behind a sheet's backdrop stays out, wherever the message stands,
+ * and the message does not hop to and fro).
+ */
+export function withScreenControls<T>(own: HTMLElement | null, measure: (controls: readonly Control[]) => T): T {
   const height = window.innerHeight;
   const width = window.innerWidth;
   const pointerEvents = own?.style.pointerEvents ?? '';
   if (own) own.style.pointerEvents = 'none';
   try {
+    const controls: Control[] = [];
     for (const element of document.querySelectorAll(controlSelector)) {
       // A page under the top one keeps its layout: measuring its controls would lay it out for nothing.
       if ((own && own.contains(element)) || isDisabled(element) || element.closest('[hidden]') !== null) continue;
@@ -103,14 +155,18 @@ export function reachableControls(own: HTMLElement | null): Area[] {
         : element;
       const box = field.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= height) continue;
-      const x = Math.min(Math.max((box.left + box.right) / 2, 0), width - 1);
-      const y = Math.min(Math.max((box.top + box.bottom) / 2, 0), height - 1);
-      const hit = document.elementFromPoint(x, y);
-      if (!hit || !(field.contains(hit) || hit.contains(field))) continue;
-      areas.push({ left: box.left, top: box.top, right: box.right, bottom: box.bottom });
+      controls.push({
+        area: { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
+        reachable() {
+          const x = Math.min(Math.max((box.left + box.right) / 2, 0), width - 1);
+          const y = Math.min(Math.max((box.top + box.bottom) / 2, 0), height - 1);
+          const hit = document.elementFromPoint(x, y);
+          return hit !== null && (field.contains(hit) || hit.contains(field));
+        },
+      });
     }
+    return measure(controls);
   } finally {
     if (own) own.style.pointerEvents = pointerEvents;
   }
-  return areas;
 }
