@@ -2,9 +2,10 @@
 // The raw side of the sale through the app's worker: puts the shop in the
 // app's pool (as the app's file) and in this worker's own pool twice, records
 // on one copy the statements each round's sale runs through the repository,
-// and replays a round's statements on the other copy on raw sqlite-wasm when
-// the page asks, timing it here.
-import sqlite3InitModule, { type Database as WasmDatabase, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
+// and replays a round's statements on two more copies on raw sqlite-wasm when
+// the page asks (through the object API, and through the C functions), timing
+// each here.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { MobileDatabase } from '../../src/core/database/mobile_database';
 import { saleDaysSchema } from '../../src/core/database/sale_days';
 import { databaseFileName, lookupIndexes } from '../../src/core/database/schema';
@@ -17,33 +18,14 @@ import {
   type Statement,
 } from '../sale_posting_workload';
 import { importBenchData } from './bench_data';
+import { cFunctionReplayer, objectApiReplayer, type Replayer } from './raw_replay';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 export type RawSaleRequest = { setup: { rounds: number } } | { replay: number } | { close: true };
 
-let raw: WasmDatabase | null = null;
-const prepared = new Map<string, PreparedStatement>();
+const replayers: { objectApi: Replayer; cFunctions: Replayer; close: () => void }[] = [];
 let rounds: Statement[][] = [];
-
-function replay(statements: readonly Statement[]): void {
-  for (const { sql, args } of statements) {
-    let statement = prepared.get(sql);
-    if (!statement) {
-      statement = raw!.prepare(sql);
-      prepared.set(sql, statement);
-    }
-    if (args.length > 0) statement.bind([...args]);
-    if (statement.columnCount > 0) {
-      while (statement.step()) statement.get([]);
-    } else {
-      while (statement.step()) {
-        /* statements run for their effect */
-      }
-    }
-    statement.reset(true);
-  }
-}
 
 async function setup(count: number): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
@@ -53,8 +35,15 @@ async function setup(count: number): Promise<void> {
   await importBenchData(appPool, dataFileName, `/${databaseFileName}`);
   appPool.pauseVfs();
 
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'sale-raw-pool', directory: '.sale-raw-pool', clearOnInit: true });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    name: 'sale-raw-pool',
+    directory: '.sale-raw-pool',
+    clearOnInit: true,
+    // Three files and their logs.
+    initialCapacity: 8,
+  });
   await importBenchData(pool, dataFileName, '/sale-raw.db');
+  await importBenchData(pool, dataFileName, '/sale-raw-c.db');
   await importBenchData(pool, dataFileName, '/sale-recorded.db');
   const recorder = new RecordingDriver(
     new WasmDriver(sqlite3, new pool.OpfsSAHPoolDb('/sale-recorded.db'), { exclusiveOwner: true }),
@@ -66,14 +55,37 @@ async function setup(count: number): Promise<void> {
   await db.close();
 
   // Opened as the app opens its file (one owner, the log, NORMAL sync), with the engine's own page cache.
-  raw = new pool.OpfsSAHPoolDb('/sale-raw.db');
-  raw.exec('PRAGMA locking_mode = EXCLUSIVE');
-  raw.exec('PRAGMA foreign_keys = ON');
-  raw.exec('PRAGMA journal_mode = WAL');
-  raw.exec('PRAGMA synchronous = NORMAL');
-  // The indexes the app makes on every open, so that both sides plan the same statements alike.
-  for (const sql of lookupIndexes) raw.exec(sql);
-  for (const sql of saleDaysSchema) raw.exec(sql);
+  const openRaw = (path: string) => {
+    const raw = new pool.OpfsSAHPoolDb(path);
+    raw.exec('PRAGMA locking_mode = EXCLUSIVE');
+    raw.exec('PRAGMA foreign_keys = ON');
+    raw.exec('PRAGMA journal_mode = WAL');
+    raw.exec('PRAGMA synchronous = NORMAL');
+    // The indexes the app makes on every open, so that both sides plan the same statements alike.
+    for (const sql of lookupIndexes) raw.exec(sql);
+    for (const sql of saleDaysSchema) raw.exec(sql);
+    return raw;
+  };
+  const raw = openRaw('/sale-raw.db');
+  const rawC = openRaw('/sale-raw-c.db');
+  const objectApi = objectApiReplayer(raw);
+  const cFunctions = cFunctionReplayer(sqlite3, rawC);
+  replayers.push({
+    objectApi,
+    cFunctions,
+    close: () => {
+      objectApi.close();
+      cFunctions.close();
+      raw.close();
+      rawC.close();
+    },
+  });
+}
+
+function timed(replayer: Replayer, statements: readonly Statement[]): number {
+  const started = performance.now();
+  replayer.replay(statements);
+  return performance.now() - started;
 }
 
 self.addEventListener('message', (event: MessageEvent) => {
@@ -84,12 +96,11 @@ self.addEventListener('message', (event: MessageEvent) => {
         await setup(request.setup.rounds);
         self.postMessage({ ok: true, statements: rounds[0]?.length ?? 0 });
       } else if ('replay' in request) {
-        const started = performance.now();
-        replay(rounds[request.replay]);
-        self.postMessage({ ok: true, ms: performance.now() - started });
+        const { objectApi, cFunctions } = replayers[0]!;
+        const statements = rounds[request.replay]!;
+        self.postMessage({ ok: true, ms: timed(objectApi, statements), cMs: timed(cFunctions, statements) });
       } else {
-        for (const statement of prepared.values()) statement.finalize();
-        raw?.close();
+        for (const replayer of replayers.splice(0)) replayer.close();
         self.postMessage({ ok: true });
       }
     } catch (error) {

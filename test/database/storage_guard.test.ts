@@ -180,6 +180,51 @@ describe('the database and its write guard', () => {
     await db.close();
   });
 
+  it('reads back a transaction while its write is confirmed, and answers only once the storage has', async () => {
+    const db = new SqliteDatabase(BetterSqliteDriver.open(tempDbPath()));
+    await db.execute('CREATE TABLE shelf (name TEXT)');
+    const storage = new HeldStorage();
+    db.setWriteGuard(guarded(storage).guard);
+    const reads: string[] = [];
+    const answer = settled(
+      db.transactionThenRead(
+        (txn) => txn.insert('shelf', { name: 'tea' }),
+        async (rowid) => {
+          const rows = await db.query('SELECT name FROM shelf WHERE rowid = ?', [rowid]);
+          reads.push(String(rows[0]?.name));
+          return rows;
+        },
+      ),
+    );
+    let answered = false;
+    void answer.then(() => (answered = true));
+    await turn();
+    expect(storage.checks).toBe(1);
+    expect(reads).toEqual(['tea']);
+    expect(answered).toBe(false);
+    storage.answerAll();
+    expect(await answer).toEqual({ ok: true, value: [{ name: 'tea' }] });
+    await db.close();
+  });
+
+  it.each([
+    ['the storage cannot vouch for the write', 'not in storage', null, 'not in storage'],
+    ['the read fails', null, 'no such column', 'no such column'],
+    ['both fail: the storage is told first', 'not in storage', 'no such column', 'not in storage'],
+  ])('a transaction then read fails when %s', async (_case, guardFailure, readFailure, message) => {
+    const db = new SqliteDatabase(BetterSqliteDriver.open(tempDbPath()));
+    await db.execute('CREATE TABLE shelf (name TEXT)');
+    db.setWriteGuard({
+      confirmWrite: () => (guardFailure ? Promise.reject(new Error(guardFailure)) : Promise.resolve()),
+    });
+    const read = () => db.query(readFailure ? 'SELECT missing FROM shelf' : 'SELECT name FROM shelf');
+    expect(await settled(db.transactionThenRead((txn) => txn.insert('shelf', { name: 'tea' }), read))).toMatchObject({
+      ok: false,
+      message: expect.stringContaining(message) as string,
+    });
+    await db.close();
+  });
+
   it('a guard that throws fails the write it was asked about', async () => {
     const db = new SqliteDatabase(BetterSqliteDriver.open(tempDbPath()));
     await db.execute('CREATE TABLE shelf (name TEXT)');

@@ -53,5 +53,16 @@ export interface TransactionOptions {
  */
 export interface Database extends DatabaseExecutor {
   transaction<T>(body: (txn: DatabaseExecutor) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /**
+   * `transaction(body)` followed by `read(value)` on the database, with the
+   * read run while the committed write is being confirmed with the storage:
+   * it answers once both are done, and a failed confirmation fails it even
+   * when the read succeeded.
+   */
+  transactionThenRead<T, R>(
+    body: (txn: DatabaseExecutor) => Promise<T>,
+    read: (value: T) => Promise<R>,
+    options?: TransactionOptions,
+  ): Promise<R>;
   close(): Promise<void>;
 }

@@ -303,8 +303,31 @@ export class SqliteDatabase extends StatementRunner implements Database {
   }
 
   async transaction<T>(body: (txn: DatabaseExecutor) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
-    let changed = 0;
-    const result = await this.exclusively(async () => {
+    const { value, changed } = await this.committed(body, options);
+    if (changed !== 0) await this.afterWrite(changed);
+    return value;
+  }
+
+  async transactionThenRead<T, R>(
+    body: (txn: DatabaseExecutor) => Promise<T>,
+    read: (value: T) => Promise<R>,
+    options: TransactionOptions = {},
+  ): Promise<R> {
+    const { value, changed } = await this.committed(body, options);
+    // The storage answers in its own time; the read need not wait for it, the answer does.
+    const confirmed = changed !== 0 ? this.afterWrite(changed) : Promise.resolve();
+    const [confirmation, outcome] = await Promise.allSettled([confirmed, settle(() => read(value))]);
+    if (confirmation.status === 'rejected') throw confirmation.reason;
+    if (outcome.status === 'rejected') throw outcome.reason;
+    return outcome.value;
+  }
+
+  /** Runs `body` in a transaction and commits it; answers its value and the rows it changed. */
+  private committed<T>(
+    body: (txn: DatabaseExecutor) => Promise<T>,
+    options: TransactionOptions,
+  ): Promise<{ value: T; changed: number }> {
+    return this.exclusively(async () => {
       const driver = this.driver;
       const txn = new TransactionExecutor(driver);
       this.attempts++;
@@ -316,8 +339,7 @@ export class SqliteDatabase extends StatementRunner implements Database {
         txn.ended = true;
         if (this.refusal && (driver.totalChanges?.() ?? before + 1) !== before) throw this.refusal();
         driver.run('COMMIT', []);
-        changed = (driver.totalChanges?.() ?? before + 1) - before;
-        return value;
+        return { value, changed: (driver.totalChanges?.() ?? before + 1) - before };
       } catch (error) {
         txn.ended = true;
         // A failed COMMIT (a deferred foreign key, say) leaves the transaction open.
@@ -331,8 +353,6 @@ export class SqliteDatabase extends StatementRunner implements Database {
         throw error;
       }
     });
-    if (changed !== 0) await this.afterWrite(changed);
-    return result;
   }
 
   private async afterWrite(changes: number): Promise<void> {

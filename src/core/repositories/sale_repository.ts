@@ -361,7 +361,7 @@ export class LocalSaleRepository implements SaleRepository {
     const shippingStatus = normaliseShippingStatus(sale.shippingStatus);
 
     const db = await this.db();
-    const written = await db.transaction(async (txn): Promise<WrittenSale> => {
+    const post = async (txn: DatabaseExecutor): Promise<WrittenSale> => {
       const now = this.now();
       const timestamp = utcTimestamp(now);
       const manufacturing = await manufacturingEnabled(txn);
@@ -477,9 +477,9 @@ export class LocalSaleRepository implements SaleRepository {
         });
       }
       return { saleId, firstLineRowid, lastLineRowid };
-    });
+    };
 
-    const stored = await this.readWritten(db, written);
+    const stored = await db.transactionThenRead(post, (written) => this.readWritten(db, written));
     if (!stored) throw new SaleException('Sale could not be loaded');
     return stored;
   }
