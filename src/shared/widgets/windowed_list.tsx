@@ -34,8 +34,9 @@ export function WindowedList({ count, rowHeight, label, renderRow, onRowsShown, 
       const height = window.innerHeight || document.documentElement.clientHeight;
       let first: number;
       let end: number;
-      if (list.closest('[hidden]') !== null) {
-        // On a page under the top one: a window's rows from the start, without laying the page out for nothing.
+      if (list.closest('[hidden]') !== null || (margin === 0 && window.scrollY <= 0)) {
+        // On a page under the top one, or a page at its top (the list starts at or below the window's top): at
+        // most a window's rows from the start, without laying the page out before its first frame.
         first = 0;
         end = Math.min(count, Math.ceil(height / rowHeight));
       } else {
