@@ -210,16 +210,31 @@ function DailyTile({ row, money }: { row: PnlDailyRow; money: (amount: number) =
 
 const noDays: readonly PnlDailyRow[] = [];
 
+/** Out of sight and out of the way, its layout kept: hiding it costs one element's style, not the whole list's. */
+const away = {
+  contentVisibility: 'hidden',
+  visibility: 'hidden',
+  position: 'absolute',
+  width: 0,
+  height: 0,
+  overflow: 'hidden',
+  margin: 0,
+  padding: 0,
+  border: 0,
+} as const;
+
 /**
  * The day-by-day list, drawn once the figures above it are on screen: a year
  * is hundreds of rows, all below the first screenful, and the figures need not
  * wait for them. Heading and rows come together, so nothing shows a list that
- * is not there.
+ * is not there. While a new period loads (`rows` null) the list drawn last is
+ * put out of sight at once and taken down after the spinner's frame, so the
+ * tap that picked the period does not wait for hundreds of rows to be removed.
  */
-function DailyCard({ rows, money }: { rows: readonly PnlDailyRow[]; money: (amount: number) => string }) {
+function DailyCard({ rows, money }: { rows: readonly PnlDailyRow[] | null; money: (amount: number) => string }) {
   const [shown, setShown] = useState<readonly PnlDailyRow[] | null>(null);
   useEffect(() => {
-    // After the frame that shows the figures.
+    // After the frame that shows the figures (or the spinner).
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => setShown(rows));
@@ -229,20 +244,31 @@ function DailyCard({ rows, money }: { rows: readonly PnlDailyRow[]; money: (amou
       clearTimeout(timer);
     };
   }, [rows]);
-  if (shown !== rows) return null;
+  if (shown === null || (rows !== null && shown !== rows)) return null;
+  const leaving = rows === null;
   return (
     <>
-      <p className="section" style={{ marginTop: 8 }}>
+      <p
+        className="section"
+        style={leaving ? away : { marginTop: 8 }}
+        aria-hidden={leaving || undefined}
+        inert={leaving || undefined}
+      >
         DAY BY DAY
       </p>
-      <div className="card flush">
-        {rows.length === 0 ? (
+      <div
+        className="card flush"
+        style={leaving ? away : undefined}
+        aria-hidden={leaving || undefined}
+        inert={leaving || undefined}
+      >
+        {shown.length === 0 ? (
           <p className="muted" style={{ padding: 16 }}>
             Nothing was sold, spent or paid in this period.
           </p>
         ) : (
           <ReportRowList>
-            {rows.map((row) => (
+            {shown.map((row) => (
               <DailyTile key={row.date} row={row} money={money} />
             ))}
           </ReportRowList>
@@ -358,54 +384,56 @@ function PnlContent() {
 
   const money = (amount: number) => formatCurrency(currency, amount);
 
-  let body;
+  const ready = !loading && error === null;
+  const rawMaterials = report?.rawMaterials ?? [];
+  let figures;
   if (loading) {
-    body = <ReportLoading label="Loading profit and loss" />;
+    figures = <ReportLoading label="Loading profit and loss" />;
   } else if (error !== null) {
-    body = <ReportFailure error={error} retryLabel="RETRY" onRetry={() => void load(range)} />;
+    figures = <ReportFailure error={error} retryLabel="RETRY" onRetry={() => void load(range)} />;
   } else {
-    const rawMaterials = report?.rawMaterials ?? [];
-    const dailyRows = report?.dailyRows ?? noDays;
-    body = (
-      <PullToRefresh onRefresh={() => load(range)}>
-        <ReportSheet>
-          <div className="card">
-            <div className="line">
-              <div className="grow">
-                <p className="strong">{rangeText(range.from, range.to)}</p>
-                <p className="muted">{confirmedInvoicesText(report?.invoiceCount ?? 0)}</p>
-              </div>
-              <PickRangeButton label="Pick a custom range" onClick={openPicker} />
+    figures = (
+      <>
+        <div className="card">
+          <div className="line">
+            <div className="grow">
+              <p className="strong">{rangeText(range.from, range.to)}</p>
+              <p className="muted">{confirmedInvoicesText(report?.invoiceCount ?? 0)}</p>
             </div>
+            <PickRangeButton label="Pick a custom range" onClick={openPicker} />
           </div>
-          <StatsGrid report={report} money={money} />
-          <BreakdownCard
-            title="OPERATING EXPENSES"
-            rows={report?.expenseBreakdown ?? []}
-            total={report?.operatingExpenses ?? 0}
-            emptyText="No expenses recorded in this period."
-            money={money}
-          />
-          <BreakdownCard
-            title="SALARIES"
-            rows={report?.salaryBreakdown ?? []}
-            total={report?.salaries ?? 0}
-            emptyText="No salaries paid in this period."
-            money={money}
-          />
-          {rawMaterials.length > 0 && (
-            <RawUsageCard rows={rawMaterials} total={report?.rawMaterialsTotal ?? 0} money={money} />
-          )}
-          <MemoCard
-            purchases={report?.purchasesTotal ?? 0}
-            rawMaterials={report?.rawMaterialsTotal ?? 0}
-            money={money}
-          />
-          <DailyCard rows={dailyRows} money={money} />
-        </ReportSheet>
-      </PullToRefresh>
+        </div>
+        <StatsGrid report={report} money={money} />
+        <BreakdownCard
+          title="OPERATING EXPENSES"
+          rows={report?.expenseBreakdown ?? []}
+          total={report?.operatingExpenses ?? 0}
+          emptyText="No expenses recorded in this period."
+          money={money}
+        />
+        <BreakdownCard
+          title="SALARIES"
+          rows={report?.salaryBreakdown ?? []}
+          total={report?.salaries ?? 0}
+          emptyText="No salaries paid in this period."
+          money={money}
+        />
+        {rawMaterials.length > 0 && (
+          <RawUsageCard rows={rawMaterials} total={report?.rawMaterialsTotal ?? 0} money={money} />
+        )}
+        <MemoCard purchases={report?.purchasesTotal ?? 0} rawMaterials={report?.rawMaterialsTotal ?? 0} money={money} />
+      </>
     );
   }
+  // The day list keeps its place in the tree through a load, so that the list drawn last can leave after the tap.
+  const body = (
+    <PullToRefresh onRefresh={() => load(range)} disabled={!ready}>
+      <ReportSheet>
+        {figures}
+        <DailyCard rows={ready ? (report?.dailyRows ?? noDays) : null} money={money} />
+      </ReportSheet>
+    </PullToRefresh>
+  );
 
   return (
     <>
