@@ -231,7 +231,19 @@ const away = {
  * put out of sight at once and taken down after the spinner's frame, so the
  * tap that picked the period does not wait for hundreds of rows to be removed.
  */
-function DailyCard({ rows, money }: { rows: readonly PnlDailyRow[] | null; money: (amount: number) => string }) {
+/** The rows themselves, drawn again only for other rows or another currency (not as the list leaves). */
+const DailyRows = memo(function DailyRows({ rows, currency }: { rows: readonly PnlDailyRow[]; currency: string }) {
+  const money = (amount: number) => formatCurrency(currency, amount);
+  return (
+    <ReportRowList>
+      {rows.map((row) => (
+        <DailyTile key={row.date} row={row} money={money} />
+      ))}
+    </ReportRowList>
+  );
+});
+
+function DailyCard({ rows, currency }: { rows: readonly PnlDailyRow[] | null; currency: string }) {
   const [shown, setShown] = useState<readonly PnlDailyRow[] | null>(null);
   useEffect(() => {
     // After the frame that shows the figures (or the spinner).
@@ -267,11 +279,7 @@ function DailyCard({ rows, money }: { rows: readonly PnlDailyRow[] | null; money
             Nothing was sold, spent or paid in this period.
           </p>
         ) : (
-          <ReportRowList>
-            {shown.map((row) => (
-              <DailyTile key={row.date} row={row} money={money} />
-            ))}
-          </ReportRowList>
+          <DailyRows rows={shown} currency={currency} />
         )}
       </div>
     </>
@@ -430,7 +438,7 @@ function PnlContent() {
     <PullToRefresh onRefresh={() => load(range)} disabled={!ready}>
       <ReportSheet>
         {figures}
-        <DailyCard rows={ready ? (report?.dailyRows ?? noDays) : null} money={money} />
+        <DailyCard rows={ready ? (report?.dailyRows ?? noDays) : null} currency={currency} />
       </ReportSheet>
     </PullToRefresh>
   );
