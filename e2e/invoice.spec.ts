@@ -5,6 +5,7 @@ import {
   addToCart,
   chooseCustomer,
   openSalesList,
+  postWalkInSale,
   saleCards,
   seedCustomer,
   seedItem,
@@ -17,12 +18,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('a posted sale prints as an invoice preview, on A4 and then on an 80 mm roll', async ({ page }) => {
-  await seedItem(page, { name: 'Green Tea', price: 50, stock: 10 });
-  await openSalesList(page);
-  await startNewSale(page);
-  await addToCart(page, 'Green Tea', { quantity: 2 });
-  await page.getByRole('button', { name: 'CONFIRM AND POST SALE' }).click();
-  await expect(snackBar(page, 'Sale confirmed successfully!')).toBeVisible();
+  await postWalkInSale(page, 2);
   await saleCards(page).first().click();
   await expectPath(page, '/sales/detail');
 

@@ -1,14 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectPath, signIn, startOnDashboard, waitForApp, waitForOfflineReady } from './support/auth_steps';
-import {
-  addToCart,
-  openFromNavigation,
-  openSalesList,
-  saleCards,
-  seedItem,
-  snackBar,
-  startNewSale,
-} from './support/sale_steps';
+import { openFromNavigation, openSalesList, postWalkInSale, saleCards } from './support/sale_steps';
 
 /** What the page has fetched so far (served by the service worker or the network alike). */
 function fetched(page: Page): Promise<string[]> {
@@ -28,12 +20,7 @@ test.describe('first use with no network', () => {
     context,
   }) => {
     const device = await startOnDashboard(page, { onboarding: { skip: true } });
-    await seedItem(page, { name: 'Green Tea', price: 50, stock: 10 });
-    await openSalesList(page);
-    await startNewSale(page);
-    await addToCart(page, 'Green Tea', { quantity: 2 });
-    await page.getByRole('button', { name: 'CONFIRM AND POST SALE' }).click();
-    await expect(snackBar(page, 'Sale confirmed successfully!')).toBeVisible();
+    await postWalkInSale(page, 2);
     await waitForOfflineReady(page);
     expect((await fetched(page)).filter((path) => documentOnly.test(path))).toEqual([]);
 

@@ -1,14 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectPath, startOnDashboard } from './support/auth_steps';
-import {
-  addToCart,
-  openFromNavigation,
-  openSalesList,
-  seedItem,
-  snackBar,
-  startNewSale,
-  storedSales,
-} from './support/sale_steps';
+import { openFromNavigation, postWalkInSale, snackBar, storedSales } from './support/sale_steps';
 
 test.beforeEach(async ({ page }) => {
   await startOnDashboard(page, { onboarding: { skip: true } });
@@ -21,12 +13,7 @@ async function openTile(page: Page, tile: string, path: string): Promise<void> {
 }
 
 test('a walk-in sale shows in the profit and loss and in the sale report', async ({ page }) => {
-  await seedItem(page, { name: 'Green Tea', price: 50, stock: 10 });
-  await openSalesList(page);
-  await startNewSale(page);
-  await addToCart(page, 'Green Tea', { quantity: 2 });
-  await page.getByRole('button', { name: 'CONFIRM AND POST SALE' }).click();
-  await expect(snackBar(page, 'Sale confirmed successfully!')).toBeVisible();
+  await postWalkInSale(page, 2);
   await expectPath(page, '/sales');
   const [sale] = await storedSales(page);
 

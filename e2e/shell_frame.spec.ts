@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectPath, openNavigation, signIn, startOnDashboard, waitForApp } from './support/auth_steps';
-import { addToCart, openSalesList, saleCards, seedItem, snackBar, startNewSale } from './support/sale_steps';
+import { openSalesList, postWalkInSale, saleCards, seedItem, startNewSale } from './support/sale_steps';
 
 /** Wide frame: a fixed navigation panel. Phones, landscape ones included, get the narrow frame. */
 const isWide = (page: Page) => {
@@ -222,12 +222,7 @@ test.describe('storage the browser may clear', () => {
     const viewport = page.viewportSize()!;
     expect((await warning.boundingBox())!.height).toBeLessThanOrEqual(56);
 
-    await seedItem(page, { name: 'Green Tea', price: 50, stock: 10 });
-    await openSalesList(page);
-    await startNewSale(page);
-    await addToCart(page, 'Green Tea', { quantity: 1 });
-    await page.getByRole('button', { name: 'CONFIRM AND POST SALE' }).click();
-    await expect(snackBar(page, 'Sale confirmed successfully!')).toBeVisible();
+    await postWalkInSale(page, 1);
     await saleCards(page).first().click();
     await page.getByRole('button', { name: 'PRINT INVOICE' }).click();
     await expectPath(page, '/sales/invoice');

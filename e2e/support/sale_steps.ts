@@ -197,6 +197,16 @@ export async function addToCart(page: Page, itemName: string, entry: CartEntry):
   await expect(dialog).toHaveCount(0);
 }
 
+/** A walk-in sale of "Green Tea" (PKR 50, 10 in stock) confirmed through the screens. */
+export async function postWalkInSale(page: Page, quantity: number): Promise<void> {
+  await seedItem(page, { name: 'Green Tea', price: 50, stock: 10 });
+  await openSalesList(page);
+  await startNewSale(page);
+  await addToCart(page, 'Green Tea', { quantity });
+  await page.getByRole('button', { name: 'CONFIRM AND POST SALE' }).click();
+  await expect(snackBar(page, 'Sale confirmed successfully!')).toBeVisible();
+}
+
 /** "SELECT CUSTOMER" and pick the customer in the sheet. */
 export async function chooseCustomer(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'SELECT CUSTOMER' }).click();
