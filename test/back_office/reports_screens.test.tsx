@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { YolModules } from '../../src/core/constants/modules';
 import { modulePreferencesProvider } from '../../src/core/providers/module_preferences_provider';
@@ -294,6 +294,43 @@ describe('profit and loss', () => {
     const label = new Date().toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
     expect(screen.getByText(`${label} – ${label}`)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Custom' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('while another period loads, the last day list is out of sight, then taken down, and the new one follows', async () => {
+    const sugar = await insertItem(test.db, { name: 'Sugar', costPrice: 1 });
+    const line = { itemId: sugar, quantity: 1, unitPrice: 10, costPrice: 1 };
+    await insertSale(test.db, { invoiceNumber: 'INV-1', invoiceDate: today(), status: 'confirmed', lines: [line] });
+    const local = new LocalReportRepository(test.db);
+    let release = () => {};
+    let calls = 0;
+    useReports({
+      salesReport: (from, to) => local.salesReport(from, to),
+      salesReportHead: (from, to, rows) => local.salesReportHead(from, to, rows),
+      salesReportRows: (from, to, offset, rows) => local.salesReportRows(from, to, offset, rows),
+      creditReport: () => local.creditReport(),
+      pnlReport: async (from, to) => {
+        calls += 1;
+        if (calls > 1) await new Promise<void>((done) => (release = done));
+        return local.pnlReport(from, to);
+      },
+    });
+    showScreen(PnlScreen, shell, '/reports/pnl');
+    expect(await screen.findAllByTestId('daily-row')).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Today' }));
+    expect(screen.getByRole('progressbar', { name: 'Loading profit and loss' })).toBeTruthy();
+    // Still there for the spinner's frame, but hidden from sight and from assistive technology.
+    const leaving = screen.getAllByTestId('daily-row');
+    expect(leaving[0].closest('[aria-hidden="true"]')).not.toBeNull();
+    await waitFor(() => expect(screen.queryAllByTestId('daily-row')).toHaveLength(0));
+    expect(screen.queryByText('DAY BY DAY')).toBeNull();
+
+    await act(async () => release());
+    expect(await screen.findByText('1 confirmed invoice')).toBeTruthy();
+    const rows = await screen.findAllByTestId('daily-row');
+    expect(rows).toHaveLength(1);
+    expect(rows[0].closest('[aria-hidden="true"]')).toBeNull();
+    expect(screen.getByText('DAY BY DAY')).toBeTruthy();
   });
 
   it('the Today chip loads the day alone', async () => {

@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import { dateOnly } from '../../src/core/utils/money';
 import { appColors } from '../../src/core/theme/text_styles';
@@ -85,6 +86,14 @@ describe('report texts', () => {
     ['2026-02-30', '2026-02-30'],
   ])('the daily row of %s is titled "%s"', (day, title) => {
     expect(dailyTitle(day)).toBe(title);
+  });
+
+  it('every month of the year titles its days as the "MMM d" pattern does', () => {
+    for (let month = 0; month < 12; month++) {
+      const day = new Date(2026, month, month + 1);
+      const stored = `2026-${String(month + 1).padStart(2, '0')}-${String(month + 1).padStart(2, '0')}`;
+      expect(dailyTitle(stored)).toBe(format(day, 'MMM d'));
+    }
   });
 
   it.each([

@@ -103,10 +103,15 @@ export function profitColor(amount: number): string {
   return amount < 0 ? appColors.errorRed : appColors.green;
 }
 
-/** "Mar 5" for a stored day that reads as one; the stored text otherwise. */
+const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * "Mar 5" for a stored day that reads as one; the stored text otherwise. A
+ * year's list writes hundreds of them at once: a table, not a date pattern.
+ */
 export function dailyTitle(day: string): string {
   const date = parseDateOnly(day);
-  return date ? format(date, 'MMM d') : day;
+  return date ? `${monthNames[date.getMonth()]} ${date.getDate()}` : day;
 }
 
 /** Two decimals, then the unit symbol when the material has one. */

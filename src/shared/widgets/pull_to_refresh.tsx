@@ -6,9 +6,18 @@ const triggerDistance = 72;
 
 /**
  * A touch pull from the top of the page runs `onRefresh`; the indicator stays
- * until its promise settles. `onRefresh` must not reject.
+ * until its promise settles. `onRefresh` must not reject. `disabled` holds the
+ * frame around content that is not a list to refresh (a spinner, an error).
  */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  disabled = false,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+  disabled?: boolean;
+}) {
   const [pull, setPull] = useState(0);
   const [running, setRunning] = useState(false);
   const start = useRef<number | null>(null);
@@ -22,7 +31,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
   }, []);
 
   const onTouchStart = (event: React.TouchEvent) => {
-    start.current = !running && window.scrollY <= 0 ? event.touches[0].clientY : null;
+    start.current = !disabled && !running && window.scrollY <= 0 ? event.touches[0].clientY : null;
   };
   const onTouchMove = (event: React.TouchEvent) => {
     if (start.current === null) return;

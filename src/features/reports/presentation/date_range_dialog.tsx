@@ -84,7 +84,9 @@ export function DateRangeDialog(props: {
       <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey, px: 3 }}>
         {editing === 'start' ? 'Tap the first day' : 'Tap the last day'}
       </Typography>
-      <DialogActions>
+      {/* A press leaves the focus where it is: the calendar would draw every day again as it lost it, and the
+          dialog closes at once anyway. The keyboard still reaches both buttons. */}
+      <DialogActions onMouseDown={(event) => event.preventDefault()}>
         <Button onClick={props.onCancel}>CANCEL</Button>
         <Button onClick={() => props.onPick({ from: start, to: end })}>SAVE</Button>
       </DialogActions>

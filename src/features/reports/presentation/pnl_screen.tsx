@@ -1,6 +1,6 @@
-import DateRange from '@mui/icons-material/DateRange';
-import { Box, Chip, IconButton, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Box, Chip } from '@mui/material';
+import { styled } from '@mui/material/styles';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 // Loaded for its records, not only its types: the worker's replies are rebuilt as report records here.
 import '../../../core/models/operations_models';
 import type { PnlBreakdownRow, PnlDailyRow, PnlReport, RawUsageRow } from '../../../core/models/operations_models';
@@ -11,7 +11,6 @@ import { appColors, textStyles } from '../../../core/theme/text_styles';
 import { formatCurrency } from '../../../core/utils/currency';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { AppScaffold } from '../../../shared/widgets/app_scaffold';
-import { YolCard } from '../../../shared/widgets/yol_card';
 import {
   barShare,
   boundsFor,
@@ -31,28 +30,51 @@ import {
 import { DateRangeDialog } from './date_range_dialog';
 import { ReportFailure, ReportLoading } from './report_states';
 import { ReportRowList } from './report_rows';
-
-const sectionTitle = { ...textStyles.label, color: appColors.grey, letterSpacing: 1 } as const;
+import { PickRangeButton, ReportSheet } from './report_sheet';
 
 function StatTile(props: { label: string; value: string; color: string; highlighted?: boolean }) {
   return (
-    <Box
+    <div
+      className="tile"
       data-testid="stat-tile"
-      sx={{
-        minWidth: 0,
-        borderRadius: '12px',
-        p: 2,
-        backgroundColor: props.highlighted ? `color-mix(in srgb, ${props.color} 8%, white)` : '#FFFFFF',
-        border: `1px solid ${props.highlighted ? `color-mix(in srgb, ${props.color} 35%, transparent)` : appColors.border}`,
-      }}
+      style={
+        props.highlighted
+          ? {
+              backgroundColor: `color-mix(in srgb, ${props.color} 8%, white)`,
+              borderColor: `color-mix(in srgb, ${props.color} 35%, transparent)`,
+            }
+          : undefined
+      }
     >
-      <Typography sx={{ ...textStyles.label, color: appColors.grey }}>{props.label}</Typography>
-      <Typography noWrap sx={{ ...textStyles.title, fontWeight: 700, color: props.color }}>
+      <p className="tile-label">{props.label}</p>
+      <p className="tile-value" style={{ color: props.color }}>
         {props.value}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
+
+/** The six tiles: two columns, three where the grid has 700 logical pixels or more. */
+const Stats = styled('div')({
+  containerType: 'inline-size',
+  '& .grid': { display: 'grid', gap: 12, gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' },
+  '@container (min-width: 700px)': { '& .grid': { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' } },
+  '& .tile': {
+    minWidth: 0,
+    borderRadius: 12,
+    padding: 16,
+    backgroundColor: '#FFFFFF',
+    border: `1px solid ${appColors.border}`,
+  },
+  '& .tile-label': { ...textStyles.label, color: appColors.grey },
+  '& .tile-value': {
+    ...textStyles.title,
+    fontWeight: 700,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+});
 
 function StatsGrid({ report, money }: { report: PnlReport | null; money: (amount: number) => string }) {
   const net = report?.netProfit ?? 0;
@@ -64,23 +86,28 @@ function StatsGrid({ report, money }: { report: PnlReport | null; money: (amount
     { label: 'Salaries', value: report?.salaries ?? 0, color: appColors.amber },
   ];
   return (
-    <Box sx={{ containerType: 'inline-size' }}>
-      <Box
-        sx={{
-          display: 'grid',
-          gap: '12px',
-          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-          '@container (min-width: 700px)': { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' },
-        }}
-      >
+    <Stats>
+      <div className="grid">
         {tiles.map((tile) => (
           <StatTile key={tile.label} label={tile.label} value={money(tile.value)} color={tile.color} />
         ))}
         <StatTile label="Net profit" value={money(net)} color={profitColor(net)} highlighted />
-      </Box>
-    </Box>
+      </div>
+    </Stats>
   );
 }
+
+/** A card's header: its grey title and, at the end, its total. */
+function CardHead({ title, total }: { title: string; total: string }) {
+  return (
+    <div className="spread" style={{ marginBottom: 12 }}>
+      <p className="section">{title}</p>
+      <p className="small bold">{total}</p>
+    </div>
+  );
+}
+
+const barTrack = { height: 6, borderRadius: 3, backgroundColor: appColors.navBar, marginTop: 4, overflow: 'hidden' };
 
 function BreakdownCard(props: {
   title: string;
@@ -91,87 +118,79 @@ function BreakdownCard(props: {
 }) {
   const largest = props.rows.reduce((max, row) => Math.max(max, row.amount), 0);
   return (
-    <YolCard>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1.5 }}>
-        <Typography sx={sectionTitle}>{props.title}</Typography>
-        <Typography sx={{ ...textStyles.bodySmall, fontWeight: 700 }}>{props.money(props.total)}</Typography>
-      </Box>
+    <div className="card">
+      <CardHead title={props.title} total={props.money(props.total)} />
       {props.rows.length === 0 ? (
-        <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>{props.emptyText}</Typography>
+        <p className="muted">{props.emptyText}</p>
       ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
           {props.rows.map((row, index) => (
-            <Box key={index}>
-              <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-                <Typography noWrap sx={{ ...textStyles.bodySmall }}>
-                  {row.label}
-                </Typography>
-                <Typography sx={{ ...textStyles.bodySmall, fontWeight: 600 }}>{props.money(row.amount)}</Typography>
-              </Box>
-              <Box sx={{ height: 6, borderRadius: 3, backgroundColor: appColors.navBar, mt: 0.5, overflow: 'hidden' }}>
-                <Box
+            <div key={index}>
+              <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
+                <p className="small cut">{row.label}</p>
+                <p className="small semi">{props.money(row.amount)}</p>
+              </div>
+              <div style={barTrack}>
+                <div
                   role="meter"
                   aria-label={row.label}
                   aria-valuenow={barShare(row.amount, largest)}
                   aria-valuemin={0}
                   aria-valuemax={1}
-                  sx={{
+                  style={{
                     height: '100%',
                     borderRadius: 3,
                     backgroundColor: appColors.blue,
                     width: `${barShare(row.amount, largest) * 100}%`,
                   }}
                 />
-              </Box>
-            </Box>
+              </div>
+            </div>
           ))}
-        </Box>
+        </div>
       )}
-    </YolCard>
+    </div>
   );
 }
 
+const figures = { ...textStyles.figures, color: appColors.grey } as const;
+
 function RawUsageCard(props: { rows: readonly RawUsageRow[]; total: number; money: (amount: number) => string }) {
   return (
-    <YolCard>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1.5 }}>
-        <Typography sx={sectionTitle}>RAW MATERIALS USED</Typography>
-        <Typography sx={{ ...textStyles.bodySmall, fontWeight: 700 }}>{props.money(props.total)}</Typography>
-      </Box>
+    <div className="card">
+      <CardHead title="RAW MATERIALS USED" total={props.money(props.total)} />
       {props.rows.map((row, index) => (
-        <Box key={index} sx={{ display: 'flex', alignItems: 'baseline', gap: 1, py: 0.5 }}>
-          <Typography noWrap sx={{ ...textStyles.bodySmall, flex: 1 }}>
-            {row.name}
-          </Typography>
-          <Typography sx={{ ...textStyles.figures, color: appColors.grey }}>
-            {rawQuantityText(row.quantity, row.unitSymbol)}
-          </Typography>
-          <Typography sx={{ ...textStyles.bodySmall, fontWeight: 600 }}>{props.money(row.value)}</Typography>
-        </Box>
+        <div key={index} style={{ display: 'flex', alignItems: 'baseline', gap: 8, padding: '4px 0' }}>
+          <p className="small cut grow">{row.name}</p>
+          <p style={figures}>{rawQuantityText(row.quantity, row.unitSymbol)}</p>
+          <p className="small semi">{props.money(row.value)}</p>
+        </div>
       ))}
-      <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey, mt: 1 }}>
+      <p className="muted" style={{ marginTop: 8 }}>
         Already included in cost of goods.
-      </Typography>
-    </YolCard>
+      </p>
+    </div>
   );
 }
 
 function MemoCard(props: { purchases: number; rawMaterials: number; money: (amount: number) => string }) {
   const row = (label: string, amount: number) => (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
-      <Typography sx={{ ...textStyles.bodySmall }}>{label}</Typography>
-      <Typography sx={{ ...textStyles.bodySmall, fontWeight: 600 }}>{props.money(amount)}</Typography>
-    </Box>
+    <div style={{ display: 'flex', justifyContent: 'space-between', padding: '4px 0' }}>
+      <p className="small">{label}</p>
+      <p className="small semi">{props.money(amount)}</p>
+    </div>
   );
   return (
-    <YolCard sx={{ backgroundColor: '#E0E0FF' }}>
-      <Typography sx={{ ...sectionTitle, mb: 1 }}>PURCHASES (FOR REFERENCE)</Typography>
+    <div className="card" style={{ backgroundColor: '#E0E0FF' }}>
+      <p className="section" style={{ marginBottom: 8 }}>
+        PURCHASES (FOR REFERENCE)
+      </p>
       {row('Stock purchased', props.purchases)}
       {row('Raw material consumed', props.rawMaterials)}
-      <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey, mt: 1 }}>
+      <p className="muted" style={{ marginTop: 8 }}>
         Purchases are not subtracted here: stock is costed when it is sold.
-      </Typography>
-    </YolCard>
+      </p>
+    </div>
   );
 }
 
@@ -191,16 +210,43 @@ function DailyTile({ row, money }: { row: PnlDailyRow; money: (amount: number) =
 
 const noDays: readonly PnlDailyRow[] = [];
 
+/** Out of sight and out of the way, its layout kept: hiding it costs one element's style, not the whole list's. */
+const away = {
+  contentVisibility: 'hidden',
+  visibility: 'hidden',
+  position: 'absolute',
+  width: 0,
+  height: 0,
+  overflow: 'hidden',
+  margin: 0,
+  padding: 0,
+  border: 0,
+} as const;
+
 /**
  * The day-by-day list, drawn once the figures above it are on screen: a year
  * is hundreds of rows, all below the first screenful, and the figures need not
  * wait for them. Heading and rows come together, so nothing shows a list that
- * is not there.
+ * is not there. While a new period loads (`rows` null) the list drawn last is
+ * put out of sight at once and taken down after the spinner's frame, so the
+ * tap that picked the period does not wait for hundreds of rows to be removed.
  */
-function DailyCard({ rows, money }: { rows: readonly PnlDailyRow[]; money: (amount: number) => string }) {
+/** The rows themselves, drawn again only for other rows or another currency (not as the list leaves). */
+const DailyRows = memo(function DailyRows({ rows, currency }: { rows: readonly PnlDailyRow[]; currency: string }) {
+  const money = (amount: number) => formatCurrency(currency, amount);
+  return (
+    <ReportRowList>
+      {rows.map((row) => (
+        <DailyTile key={row.date} row={row} money={money} />
+      ))}
+    </ReportRowList>
+  );
+});
+
+function DailyCard({ rows, currency }: { rows: readonly PnlDailyRow[] | null; currency: string }) {
   const [shown, setShown] = useState<readonly PnlDailyRow[] | null>(null);
   useEffect(() => {
-    // After the frame that shows the figures.
+    // After the frame that shows the figures (or the spinner).
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => setShown(rows));
@@ -210,29 +256,72 @@ function DailyCard({ rows, money }: { rows: readonly PnlDailyRow[]; money: (amou
       clearTimeout(timer);
     };
   }, [rows]);
-  if (shown !== rows) return null;
+  if (shown === null || (rows !== null && shown !== rows)) return null;
+  const leaving = rows === null;
   return (
     <>
-      <Typography sx={{ ...sectionTitle, mt: 1 }}>DAY BY DAY</Typography>
-      <YolCard padding={0}>
-        {rows.length === 0 ? (
-          <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey, p: 2 }}>
+      <p
+        className="section"
+        style={leaving ? away : { marginTop: 8 }}
+        aria-hidden={leaving || undefined}
+        inert={leaving || undefined}
+      >
+        DAY BY DAY
+      </p>
+      <div
+        className="card flush"
+        style={leaving ? away : undefined}
+        aria-hidden={leaving || undefined}
+        inert={leaving || undefined}
+      >
+        {shown.length === 0 ? (
+          <p className="muted" style={{ padding: 16 }}>
             Nothing was sold, spent or paid in this period.
-          </Typography>
+          </p>
         ) : (
-          <ReportRowList>
-            {rows.map((row) => (
-              <DailyTile key={row.date} row={row} money={money} />
-            ))}
-          </ReportRowList>
+          <DailyRows rows={shown} currency={currency} />
         )}
-      </YolCard>
+      </div>
     </>
   );
 }
 
+/** The strip of period chips; drawn again only when the period or the range changes, not with the figures. */
+const PeriodChips = memo(function PeriodChips({
+  period,
+  onSelect,
+}: {
+  period: PnlPeriod;
+  onSelect: (period: PnlPeriod) => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 2 }} role="group" aria-label="Period">
+      {pnlPeriods.map((choice) => (
+        <Chip
+          key={choice.period}
+          label={choice.label}
+          onClick={() => onSelect(choice.period)}
+          aria-pressed={period === choice.period}
+          color={period === choice.period ? 'primary' : 'default'}
+          variant={period === choice.period ? 'filled' : 'outlined'}
+          sx={{ flexShrink: 0, fontWeight: 600 }}
+        />
+      ))}
+    </Box>
+  );
+});
+
 /** Profit and loss of one period; every figure is the repository's, the screen only lays them out. */
 export function PnlScreen() {
+  // The frame is drawn once; a new period or report draws only what is under the app bar.
+  return (
+    <AppScaffold title="Profit & loss" currentPath="/reports/pnl" showBack>
+      <PnlContent />
+    </AppScaffold>
+  );
+}
+
+function PnlContent() {
   const reports = useRead(reportRepositoryProvider);
   const currency = useWatch(currencyCodeProvider);
   const [period, setPeriod] = useState<PnlPeriod>('month');
@@ -278,16 +367,20 @@ export function PnlScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [load]);
 
-  const selectPeriod = (next: PnlPeriod) => {
-    if (next === 'custom') {
-      setPicking(true);
-      return;
-    }
-    const bounds = boundsFor(next, new Date(), range);
-    setPeriod(next);
-    setRange(bounds);
-    void load(bounds);
-  };
+  const selectPeriod = useCallback(
+    (next: PnlPeriod) => {
+      if (next === 'custom') {
+        setPicking(true);
+        return;
+      }
+      const bounds = boundsFor(next, new Date(), range);
+      setPeriod(next);
+      setRange(bounds);
+      void load(bounds);
+    },
+    [range, load],
+  );
+  const openPicker = useCallback(() => setPicking(true), []);
 
   const picked = (bounds: DayRange) => {
     setPicking(false);
@@ -299,76 +392,60 @@ export function PnlScreen() {
 
   const money = (amount: number) => formatCurrency(currency, amount);
 
-  let body;
+  const ready = !loading && error === null;
+  const rawMaterials = report?.rawMaterials ?? [];
+  let figures;
   if (loading) {
-    body = <ReportLoading label="Loading profit and loss" />;
+    figures = <ReportLoading label="Loading profit and loss" />;
   } else if (error !== null) {
-    body = <ReportFailure error={error} retryLabel="RETRY" onRetry={() => void load(range)} />;
+    figures = <ReportFailure error={error} retryLabel="RETRY" onRetry={() => void load(range)} />;
   } else {
-    const rawMaterials = report?.rawMaterials ?? [];
-    const dailyRows = report?.dailyRows ?? noDays;
-    body = (
-      <PullToRefresh onRefresh={() => load(range)}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 4 }}>
-          <YolCard>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ ...textStyles.body, fontWeight: 600 }}>{rangeText(range.from, range.to)}</Typography>
-                <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey }}>
-                  {confirmedInvoicesText(report?.invoiceCount ?? 0)}
-                </Typography>
-              </Box>
-              <Tooltip title="Pick a custom range">
-                <IconButton aria-label="Pick a custom range" onClick={() => selectPeriod('custom')}>
-                  <DateRange />
-                </IconButton>
-              </Tooltip>
-            </Box>
-          </YolCard>
-          <StatsGrid report={report} money={money} />
-          <BreakdownCard
-            title="OPERATING EXPENSES"
-            rows={report?.expenseBreakdown ?? []}
-            total={report?.operatingExpenses ?? 0}
-            emptyText="No expenses recorded in this period."
-            money={money}
-          />
-          <BreakdownCard
-            title="SALARIES"
-            rows={report?.salaryBreakdown ?? []}
-            total={report?.salaries ?? 0}
-            emptyText="No salaries paid in this period."
-            money={money}
-          />
-          {rawMaterials.length > 0 && (
-            <RawUsageCard rows={rawMaterials} total={report?.rawMaterialsTotal ?? 0} money={money} />
-          )}
-          <MemoCard
-            purchases={report?.purchasesTotal ?? 0}
-            rawMaterials={report?.rawMaterialsTotal ?? 0}
-            money={money}
-          />
-          <DailyCard rows={dailyRows} money={money} />
-        </Box>
-      </PullToRefresh>
+    figures = (
+      <>
+        <div className="card">
+          <div className="line">
+            <div className="grow">
+              <p className="strong">{rangeText(range.from, range.to)}</p>
+              <p className="muted">{confirmedInvoicesText(report?.invoiceCount ?? 0)}</p>
+            </div>
+            <PickRangeButton label="Pick a custom range" onClick={openPicker} />
+          </div>
+        </div>
+        <StatsGrid report={report} money={money} />
+        <BreakdownCard
+          title="OPERATING EXPENSES"
+          rows={report?.expenseBreakdown ?? []}
+          total={report?.operatingExpenses ?? 0}
+          emptyText="No expenses recorded in this period."
+          money={money}
+        />
+        <BreakdownCard
+          title="SALARIES"
+          rows={report?.salaryBreakdown ?? []}
+          total={report?.salaries ?? 0}
+          emptyText="No salaries paid in this period."
+          money={money}
+        />
+        {rawMaterials.length > 0 && (
+          <RawUsageCard rows={rawMaterials} total={report?.rawMaterialsTotal ?? 0} money={money} />
+        )}
+        <MemoCard purchases={report?.purchasesTotal ?? 0} rawMaterials={report?.rawMaterialsTotal ?? 0} money={money} />
+      </>
     );
   }
+  // The day list keeps its place in the tree through a load, so that the list drawn last can leave after the tap.
+  const body = (
+    <PullToRefresh onRefresh={() => load(range)} disabled={!ready}>
+      <ReportSheet>
+        {figures}
+        <DailyCard rows={ready ? (report?.dailyRows ?? noDays) : null} currency={currency} />
+      </ReportSheet>
+    </PullToRefresh>
+  );
 
   return (
-    <AppScaffold title="Profit & loss" currentPath="/reports/pnl" showBack>
-      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 2 }} role="group" aria-label="Period">
-        {pnlPeriods.map((choice) => (
-          <Chip
-            key={choice.period}
-            label={choice.label}
-            onClick={() => selectPeriod(choice.period)}
-            aria-pressed={period === choice.period}
-            color={period === choice.period ? 'primary' : 'default'}
-            variant={period === choice.period ? 'filled' : 'outlined'}
-            sx={{ flexShrink: 0, fontWeight: 600 }}
-          />
-        ))}
-      </Box>
+    <>
+      <PeriodChips period={period} onSelect={selectPeriod} />
       {body}
       {picking && (
         <DateRangeDialog
@@ -379,6 +456,6 @@ export function PnlScreen() {
           onCancel={() => setPicking(false)}
         />
       )}
-    </AppScaffold>
+    </>
   );
 }

@@ -1,18 +1,15 @@
-import DateRange from '@mui/icons-material/DateRange';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { currencyCodeProvider } from '../../../core/providers/currency_provider';
 import { useRead, useWatch } from '../../../core/providers/react';
 import { reportRepositoryProvider } from '../../../core/providers/repository_providers';
 // Loaded for its records, not only its types: the worker's replies are rebuilt as report records here.
 import '../../../core/models/report_records';
 import type { SaleReport, SaleReportRow, SaleReportRows } from '../../../core/models/report_records';
-import { appColors, textStyles } from '../../../core/theme/text_styles';
+import { appColors } from '../../../core/theme/text_styles';
 import { formatCurrency } from '../../../core/utils/currency';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { WindowedList } from '../../../shared/widgets/windowed_list';
 import { AppScaffold } from '../../../shared/widgets/app_scaffold';
-import { YolCard } from '../../../shared/widgets/yol_card';
 import {
   amountDue,
   errorText,
@@ -26,6 +23,7 @@ import {
 import { DateRangeDialog } from './date_range_dialog';
 import { ReportEmpty, ReportFailure, ReportLoading } from './report_states';
 import { ReportRowList } from './report_rows';
+import { PickRangeButton, ReportSheet } from './report_sheet';
 
 const thirtyDaysMs = 2_592_000_000;
 /** Rows read at a time: the first ones come with the figures, the rest as the list scrolls to them. */
@@ -51,6 +49,22 @@ function SaleRowTile({ row, money }: { row: SaleReportRow; money: (amount: numbe
 
 /** The invoices of a date range (drafts and cancelled sales left out) with four sums. */
 export function SaleReportsScreen() {
+  // The frame is drawn once; a new range or report draws only what is under the app bar.
+  const openerRef = useRef<() => void>(() => {});
+  const openPicker = useCallback(() => openerRef.current(), []);
+  return (
+    <AppScaffold
+      title="Sale reports"
+      currentPath="/reports"
+      showBack
+      actions={<PickRangeButton label="Pick a date range" onClick={openPicker} />}
+    >
+      <SaleReportContent openerRef={openerRef} openPicker={openPicker} />
+    </AppScaffold>
+  );
+}
+
+function SaleReportContent({ openerRef, openPicker }: { openerRef: RefObject<() => void>; openPicker: () => void }) {
   const reports = useRead(reportRepositoryProvider);
   const currency = useWatch(currencyCodeProvider);
   const [range, setRange] = useState<DayRange>(() => {
@@ -67,6 +81,9 @@ export function SaleReportsScreen() {
   const pages = useRef(new Map<number, SaleReportRows | 'reading'>());
   const [, setPagesRead] = useState(0);
 
+  useEffect(() => {
+    openerRef.current = () => setPicking(true);
+  }, [openerRef]);
   const load = useCallback(
     async (bounds: DayRange) => {
       const mine = ++generation.current;
@@ -136,13 +153,6 @@ export function SaleReportsScreen() {
   };
 
   const money = (amount: number) => formatCurrency(currency, amount);
-  const pickButton = (
-    <Tooltip title="Pick a date range">
-      <IconButton aria-label="Pick a date range" onClick={() => setPicking(true)}>
-        <DateRange />
-      </IconButton>
-    </Tooltip>
-  );
 
   let body;
   if (loading) {
@@ -151,29 +161,27 @@ export function SaleReportsScreen() {
     body = <ReportFailure error={error} retryLabel="Retry" onRetry={() => void load(range)} />;
   } else {
     const count = report?.invoiceCount ?? 0;
-    const figure = (label: string, amount: number) => (
-      <Typography sx={{ ...textStyles.bodySmall }}>{`${label}: ${money(amount)}`}</Typography>
-    );
+    const figure = (label: string, amount: number) => <p className="small">{`${label}: ${money(amount)}`}</p>;
     body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 4 }}>
-        <YolCard>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography sx={{ ...textStyles.bodySmall, color: appColors.grey, flex: 1 }}>
-              {rangeText(range.from, range.to)}
-            </Typography>
-            {pickButton}
-          </Box>
-          <Typography sx={{ ...textStyles.title, mb: 1 }}>{invoicesText(count)}</Typography>
+      <ReportSheet>
+        <div className="card">
+          <div className="line">
+            <p className="muted grow">{rangeText(range.from, range.to)}</p>
+            <PickRangeButton label="Pick a date range" onClick={openPicker} />
+          </div>
+          <p className="heading" style={{ marginBottom: 8 }}>
+            {invoicesText(count)}
+          </p>
           {figure('Total', report?.totalSales ?? 0)}
           {figure('Spot sales', report?.spotSales ?? 0)}
           {figure('Credit sales', report?.creditSales ?? 0)}
           {figure('Collected', report?.collected ?? 0)}
-        </YolCard>
+        </div>
         {count === 0 ? (
           <ReportEmpty text="No sales in this period" />
         ) : (
           <PullToRefresh onRefresh={() => load(range)}>
-            <YolCard padding={0}>
+            <div className="card flush">
               <ReportRowList>
                 <WindowedList
                   count={count}
@@ -196,15 +204,15 @@ export function SaleReportsScreen() {
                   }}
                 />
               </ReportRowList>
-            </YolCard>
+            </div>
           </PullToRefresh>
         )}
-      </Box>
+      </ReportSheet>
     );
   }
 
   return (
-    <AppScaffold title="Sale reports" currentPath="/reports" showBack actions={pickButton}>
+    <>
       {body}
       {picking && (
         <DateRangeDialog
@@ -215,6 +223,6 @@ export function SaleReportsScreen() {
           onCancel={() => setPicking(false)}
         />
       )}
-    </AppScaffold>
+    </>
   );
 }
