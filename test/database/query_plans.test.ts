@@ -38,7 +38,10 @@ const historyTables = ['sales', 'sale_items', 'payments', 'stock_movements', 'st
 const wholeTableReads: readonly { pattern: RegExp; why: string }[] = [
   { pattern: /^SELECT COUNT\(\*\) AS total FROM (sales|payments p|ledger_entries e) *$/, why: 'total of a list' },
   { pattern: /LIKE \? COLLATE NOCASE/, why: 'search inside text' },
-  { pattern: /^INSERT INTO derived_sale_days .* AND \(1\) GROUP BY s\.invoice_date$/s, why: "every day's figures built anew" },
+  {
+    pattern: /^INSERT INTO derived_sale_days .* AND \(1\) GROUP BY s\.invoice_date$/s,
+    why: "every day's figures built anew",
+  },
 ];
 
 interface Recorded {
@@ -347,6 +350,23 @@ describe('query plans of the repositories', () => {
     expect(found).toBeDefined();
     const plan = planner.prepare(`EXPLAIN QUERY PLAN ${found!.sql}`).all(...found!.args) as PlanRow[];
     expect(plan.map((row) => row.detail)).toEqual([`SEARCH ${table} USING INDEX ${index} (<expr>=?)`]);
+  });
+
+  it.each([
+    {
+      figure: 'expenses by category',
+      pattern: /^SELECT category, CAST\(SUM\(amount\) AS REAL\) AS amount FROM expenses\b/,
+    },
+    { figure: 'expenses by day', pattern: /^SELECT expense_date AS day, SUM\(amount\) AS amount FROM expenses\b/ },
+    {
+      figure: 'purchases total',
+      pattern: /^SELECT CAST\(COALESCE\(SUM\(total_amount\), 0\) AS REAL\) AS total FROM purchases\b/,
+    },
+  ])("read the profit and loss's $figure of the period from an index alone", ({ pattern }) => {
+    const found = [...recorder.statements.values()].find(({ sql }) => pattern.test(sql));
+    expect(found).toBeDefined();
+    const plan = planner.prepare(`EXPLAIN QUERY PLAN ${found!.sql}`).all(...found!.args) as PlanRow[];
+    expect(plan[0]?.detail).toMatch(/^SEARCH \w+ USING COVERING INDEX ix_\w+_period \(\w+_date>\? AND \w+_date<\?\)$/);
   });
 
   it('flag a walk over a history table and let an ordered, limited index read pass', () => {

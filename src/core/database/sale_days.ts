@@ -210,3 +210,27 @@ export async function saleDaysBetween(db: DatabaseExecutor, from: string, to: st
   );
   return rows.map(saleDay);
 }
+
+/** The part of a day's figures the profit and loss reads. */
+export type ProfitDay = Pick<SaleDay, 'day' | 'invoiceCount' | 'revenue' | 'costOfGoods'>;
+
+const profitColumns = 'day, invoice_count, revenue, cost_of_goods';
+
+/** `saleDaysBetween` for the profit and loss: the same days, half the columns to read. */
+export async function profitDaysBetween(db: DatabaseExecutor, from: string, to: string): Promise<ProfitDay[]> {
+  const rows = await db.query(
+    `SELECT ${profitColumns} FROM derived_sale_days
+      WHERE day >= ? AND day <= ? AND day NOT IN (${staleDays})
+     UNION ALL
+     SELECT ${profitColumns} FROM (
+       ${dayFigures(`s.invoice_date IN (SELECT day FROM derived_stale_days WHERE day >= ? AND day <= ?)`)})
+     ORDER BY day`,
+    [from, to, from, to],
+  );
+  return rows.map((row) => ({
+    day: String(row.day),
+    invoiceCount: Number(row.invoice_count ?? 0),
+    revenue: row.revenue ?? null,
+    costOfGoods: row.cost_of_goods ?? null,
+  }));
+}

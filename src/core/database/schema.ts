@@ -438,6 +438,10 @@ export const lookupIndexes: readonly string[] = [
   // "INV-YYMM-" (9 characters) and "PO-YYMM-" (8), then digits.
   "CREATE INDEX IF NOT EXISTS ix_sales_invoice_sequence ON sales(substr(invoice_number, 1, 9), CAST(substr(invoice_number, 10) AS INTEGER)) WHERE length(invoice_number) >= 10 AND substr(invoice_number, 10) NOT GLOB '*[^0-9]*'",
   "CREATE INDEX IF NOT EXISTS ix_purchases_number_sequence ON purchases(substr(purchase_number, 1, 8), CAST(substr(purchase_number, 9) AS INTEGER)) WHERE length(purchase_number) >= 9 AND substr(purchase_number, 9) NOT GLOB '*[^0-9]*'",
+  // The profit and loss's period figures of expenses and purchases from the index alone, without
+  // reading each row (the purchases' total had no index of its date at all).
+  'CREATE INDEX IF NOT EXISTS ix_expenses_period ON expenses(expense_date, category, amount)',
+  'CREATE INDEX IF NOT EXISTS ix_purchases_period ON purchases(purchase_date, status, total_amount)',
   'CREATE INDEX IF NOT EXISTS ix_payments_created ON payments(created_at)',
   'CREATE INDEX IF NOT EXISTS ix_payments_type_created ON payments(payment_type, created_at)',
   'CREATE INDEX IF NOT EXISTS ix_stock_movements_reference ON stock_movements(reference_id)',

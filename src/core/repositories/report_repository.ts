@@ -1,6 +1,6 @@
 import type { Database, Row } from '../database/executor';
 import { MobileDatabase } from '../database/mobile_database';
-import { saleDaysBetween } from '../database/sale_days';
+import { profitDaysBetween, saleDaysBetween } from '../database/sale_days';
 import { PnlBreakdownRow, PnlDailyRow, PnlReport, RawUsageRow } from '../models/operations_models';
 import {
   CreditReport,
@@ -217,7 +217,7 @@ export class LocalReportRepository implements ReportRepository {
 
     // Each day's count, revenue and cost of goods as the grouped queries over the sales and their
     // lines give them, kept by the database beside the rows: a year is 365 rows, not every line.
-    const counted = (await saleDaysBetween(db, range[0]!, range[1]!)).filter((day) => day.invoiceCount > 0);
+    const counted = (await profitDaysBetween(db, range[0]!, range[1]!)).filter((day) => day.invoiceCount > 0);
     const dailyRevenue = new Map(counted.map((day) => [day.day, moneyFromRow(day.revenue)]));
     const dailyCost = new Map(counted.map((day) => [day.day, moneyFromRow(day.costOfGoods)]));
     const expenseBreakdown = (await db.query(pnlSql.expenseBreakdown, range)).map(
