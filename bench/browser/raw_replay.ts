@@ -5,8 +5,11 @@
 // floor for any driver.
 import type { Database as WasmDatabase, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../../src/core/database/executor';
+import { saleDaysSchema } from '../../src/core/database/sale_days';
+import { lookupIndexes } from '../../src/core/database/schema';
 import { StatementCalls } from '../../src/core/database/wasm_driver';
 import type { Statement } from '../sale_posting_workload';
+import type { Bench } from './bench_types';
 
 export interface Replayer {
   replay(statements: readonly Statement[]): void;
@@ -67,4 +70,20 @@ export function cFunctionReplayer(sqlite3: Sqlite3Static, raw: WasmDatabase): Re
       for (const { statement } of prepared.values()) statement.finalize();
     },
   };
+}
+
+/**
+ * A raw file of the pool opened as the app opens its own (one owner, the log, NORMAL sync), with the
+ * engine's own page cache and the indexes the app makes on every open, so that both sides plan the
+ * same statements alike.
+ */
+export function openRawAsTheApp(pool: Parameters<Bench>[1], path: string): WasmDatabase {
+  const raw = new pool.OpfsSAHPoolDb(path);
+  raw.exec('PRAGMA locking_mode = EXCLUSIVE');
+  raw.exec('PRAGMA foreign_keys = ON');
+  raw.exec('PRAGMA journal_mode = WAL');
+  raw.exec('PRAGMA synchronous = NORMAL');
+  for (const sql of lookupIndexes) raw.exec(sql);
+  for (const sql of saleDaysSchema) raw.exec(sql);
+  return raw;
 }

@@ -7,8 +7,7 @@
 // each here.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { MobileDatabase } from '../../src/core/database/mobile_database';
-import { saleDaysSchema } from '../../src/core/database/sale_days';
-import { databaseFileName, lookupIndexes } from '../../src/core/database/schema';
+import { databaseFileName } from '../../src/core/database/schema';
 import { WasmDriver } from '../../src/core/database/wasm_driver';
 import {
   dataFileName,
@@ -18,7 +17,7 @@ import {
   type Statement,
 } from '../sale_posting_workload';
 import { importBenchData } from './bench_data';
-import { cFunctionReplayer, objectApiReplayer, type Replayer } from './raw_replay';
+import { cFunctionReplayer, objectApiReplayer, openRawAsTheApp, type Replayer } from './raw_replay';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -54,20 +53,8 @@ async function setup(count: number): Promise<void> {
   for (let round = 0; round < count; round++) rounds.push(await postRecorded(repository, recorder, round));
   await db.close();
 
-  // Opened as the app opens its file (one owner, the log, NORMAL sync), with the engine's own page cache.
-  const openRaw = (path: string) => {
-    const raw = new pool.OpfsSAHPoolDb(path);
-    raw.exec('PRAGMA locking_mode = EXCLUSIVE');
-    raw.exec('PRAGMA foreign_keys = ON');
-    raw.exec('PRAGMA journal_mode = WAL');
-    raw.exec('PRAGMA synchronous = NORMAL');
-    // The indexes the app makes on every open, so that both sides plan the same statements alike.
-    for (const sql of lookupIndexes) raw.exec(sql);
-    for (const sql of saleDaysSchema) raw.exec(sql);
-    return raw;
-  };
-  const raw = openRaw('/sale-raw.db');
-  const rawC = openRaw('/sale-raw-c.db');
+  const raw = openRawAsTheApp(pool, '/sale-raw.db');
+  const rawC = openRawAsTheApp(pool, '/sale-raw-c.db');
   const objectApi = objectApiReplayer(raw);
   const cFunctions = cFunctionReplayer(sqlite3, rawC);
   replayers.push({

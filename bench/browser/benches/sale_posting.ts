@@ -1,6 +1,4 @@
 import { MobileDatabase } from '../../../src/core/database/mobile_database';
-import { saleDaysSchema } from '../../../src/core/database/sale_days';
-import { lookupIndexes } from '../../../src/core/database/schema';
 import { StorageGuard } from '../../../src/core/database/storage_guard';
 import { PoolFiles } from '../../../src/worker/opfs_storage';
 import { WasmDriver } from '../../../src/core/database/wasm_driver';
@@ -15,7 +13,7 @@ import {
 } from '../../sale_posting_workload';
 import { importBenchData } from '../bench_data';
 import type { Bench } from '../bench_types';
-import { cFunctionReplayer, objectApiReplayer } from '../raw_replay';
+import { cFunctionReplayer, objectApiReplayer, openRawAsTheApp } from '../raw_replay';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -32,19 +30,8 @@ export const benches: Record<string, Bench> = {
       new WasmDriver(sqlite3, new pool.OpfsSAHPoolDb('/bench-sale-app.db'), { exclusiveOwner: true }),
     );
     const db = await MobileDatabase.openWith(() => recorder);
-    const openRaw = (path: string) => {
-      const raw = new pool.OpfsSAHPoolDb(path);
-      raw.exec('PRAGMA locking_mode = EXCLUSIVE');
-      raw.exec('PRAGMA foreign_keys = ON');
-      raw.exec('PRAGMA journal_mode = WAL');
-      raw.exec('PRAGMA synchronous = NORMAL');
-      // The indexes the app makes on every open, so that both sides plan the same statements alike.
-      for (const sql of lookupIndexes) raw.exec(sql);
-      for (const sql of saleDaysSchema) raw.exec(sql);
-      return raw;
-    };
-    const raw = openRaw('/bench-sale-raw.db');
-    const rawC = openRaw('/bench-sale-raw-c.db');
+    const raw = openRawAsTheApp(pool, '/bench-sale-raw.db');
+    const rawC = openRawAsTheApp(pool, '/bench-sale-raw-c.db');
     const [appJournal] = await db.query('PRAGMA journal_mode');
     // As in the app: each committed sale is confirmed with the storage before it is reported.
     const files = await PoolFiles.find('.bench-pool', '/bench-sale-app.db');
