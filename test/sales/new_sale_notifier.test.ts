@@ -117,6 +117,27 @@ describe('posting the cart', () => {
     expect(cart.state).toEqual(new NewSaleState());
   });
 
+  it('the screen hears of a stored sale before the cart empties, and never of a refused one', async () => {
+    const item = await addItem(shop, { name: 'Tea', stock: 2 });
+    const linesWhenHeard: number[] = [];
+    const readWhenHeard: Promise<readonly unknown[]>[] = [];
+    const onPosted = () => {
+      linesWhenHeard.push(cart.state.items.length);
+      readWhenHeard.push(storedSales(shop));
+    };
+    sell(item, 3, 10);
+    expect(await cart.submitSale({ confirm: true, online: false, spot: false, onPosted })).toBe(false);
+    expect(linesWhenHeard).toEqual([]);
+
+    cart.reset();
+    sell(item, 1, 10);
+    expect(await cart.submitSale({ confirm: true, online: false, spot: false, onPosted })).toBe(true);
+    expect(linesWhenHeard).toEqual([1]);
+    // A read asked for then already finds the sale.
+    expect(await readWhenHeard[0]).toHaveLength(1);
+    expect(cart.state).toEqual(new NewSaleState());
+  });
+
   it('a refused sale keeps the customer and lines and shows the repository message', async () => {
     const item = await addItem(shop, { name: 'Sugar', stock: 2 });
     const customer = await addCustomer(shop, 'Acme');

@@ -92,6 +92,26 @@ describe('recording a payment against a sale', () => {
     expect(screen.queryByRole('button', { name: 'ADD PAYMENT' })).toBeNull();
   });
 
+  it('tells of the payment only once both the detail and the sales list have read it', async () => {
+    let releaseList: () => void = () => undefined;
+    const listHeld = new Promise<void>((resolve) => (releaseList = resolve));
+    const list = layer.saleRepository.list.bind(layer.saleRepository);
+    vi.spyOn(layer.saleRepository, 'list').mockImplementation(async (...args) => {
+      await listHeld;
+      return list(...args);
+    });
+    await openDetail();
+    await act(async () => release());
+    await act(() => settle());
+    // The detail has read the settled sale; the list's read is still out.
+    expect(screen.queryByRole('button', { name: 'ADD PAYMENT' })).toBeNull();
+    expect(snack()).toBeNull();
+    await act(async () => releaseList());
+    await act(() => settle());
+    expect(snack()).toBe('Payment recorded successfully');
+    expect(container.read(salesProvider).state.sales[0].paidAmount).toBe(100);
+  });
+
   it('left mid-save, the sales list still reads the sale again once the payment is stored', async () => {
     await container.read(salesProvider).refresh();
     expect(container.read(salesProvider).state.sales[0].paidAmount).toBe(0);

@@ -104,6 +104,11 @@ export interface SubmitSaleOptions {
   platform?: string | null;
   shippingStatus?: string | null;
   trackingNote?: string | null;
+  /**
+   * Called once the sale is stored, before the cart empties: the screen's next
+   * read (the sales list) goes out while the emptied form is being drawn.
+   */
+  onPosted?: () => void;
 }
 
 /** Fills the cart and turns it into exactly one `createSale`. */
@@ -191,6 +196,7 @@ export class NewSaleNotifier extends Notifier<NewSaleState> {
       this.setState(this.state.copyWith({ isLoading: false, error: errorText(error) }));
       return false;
     }
+    options.onPosted?.();
     this.setState(new NewSaleState());
     return true;
   }

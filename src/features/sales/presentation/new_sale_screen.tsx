@@ -15,7 +15,18 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useNavigation, usePage } from '../../../app/navigation';
 import type { InventoryItem } from '../../../core/models/inventory_model';
 import type { SaleItemModel } from '../../../core/models/sale_model';
@@ -107,6 +118,16 @@ const SaleItemTile = memo(function SaleItemTile({
 // flag of a submission redraws the button and the spinner, not the lines, the
 // cards or the page frame.
 
+// A posted sale empties the cart while the form is about to leave: the form
+// keeps showing the sale it posted (and its busy spinner) instead of being drawn
+// empty, which would hold up the page while the sales list is being read.
+const PostedHold = createContext<{ held: boolean }>({ held: false });
+
+function useCart<P>(select: (cart: NewSaleState) => P, same: (before: P, after: P) => boolean = Object.is): P {
+  const hold = useContext(PostedHold);
+  return useWatchPart(newSaleProvider, select, (before, after) => hold.held || same(before, after));
+}
+
 const selectBusy = (cart: NewSaleState) => cart.isLoading;
 const selectError = (cart: NewSaleState) => cart.error;
 const selectCustomer = (cart: NewSaleState) => cart.selectedCustomer;
@@ -118,7 +139,7 @@ const sameLines = (before: ReturnType<typeof selectLines>, after: ReturnType<typ
   before.items.length === after.items.length && before.items.every((line, index) => line === after.items[index]);
 
 const ErrorBox = memo(function ErrorBox() {
-  const error = useWatchPart(newSaleProvider, selectError);
+  const error = useCart(selectError);
   // A refusal stands at the top of the form, far above the button that asked.
   const errorBox = useRevealWhenShown<HTMLDivElement>(error);
   if (error === null) return null;
@@ -144,7 +165,7 @@ const ErrorBox = memo(function ErrorBox() {
 });
 
 const CustomerCard = memo(function CustomerCard({ onSelect }: { onSelect: () => void }) {
-  const customer = useWatchPart(newSaleProvider, selectCustomer);
+  const customer = useCart(selectCustomer);
   const cartNotifier = useRead(newSaleProvider);
   return (
     <YolCard>
@@ -262,7 +283,7 @@ const ChannelCard = memo(function ChannelCard({
 });
 
 const CartLines = memo(function CartLines({ currency }: { currency: string }) {
-  const { items, exactUnitPrices } = useWatchPart(newSaleProvider, selectLines, sameLines);
+  const { items, exactUnitPrices } = useCart(selectLines, sameLines);
   const cartNotifier = useRead(newSaleProvider);
   const remove = useCallback((lineId: string) => cartNotifier.removeItem(lineId), [cartNotifier]);
   if (items.length === 0) {
@@ -296,8 +317,8 @@ const SaleSummary = memo(function SaleSummary({
   currency: string;
   totalBox: RefObject<HTMLDivElement | null>;
 }) {
-  const subtotal = useWatchPart(newSaleProvider, selectSubtotal);
-  const total = useWatchPart(newSaleProvider, selectTotal);
+  const subtotal = useCart(selectSubtotal);
+  const total = useCart(selectTotal);
   return (
     <YolCard>
       <SectionHeading>SALE SUMMARY</SectionHeading>
@@ -311,7 +332,7 @@ const SaleSummary = memo(function SaleSummary({
 });
 
 const ConfirmButton = memo(function ConfirmButton({ onConfirm }: { onConfirm: () => void }) {
-  const busy = useWatchPart(newSaleProvider, selectBusy);
+  const busy = useCart(selectBusy);
   return (
     <Button variant="contained" fullWidth disabled={busy} onClick={onConfirm} sx={{ minHeight: 52 }}>
       CONFIRM AND POST SALE
@@ -321,7 +342,7 @@ const ConfirmButton = memo(function ConfirmButton({ onConfirm }: { onConfirm: ()
 
 /** The app bar's action: "SAVE DRAFT", or the spinner while a submission runs (in both modes). */
 const BarAction = memo(function BarAction({ spot, onDraft }: { spot: boolean; onDraft: () => void }) {
-  const busy = useWatchPart(newSaleProvider, selectBusy);
+  const busy = useCart(selectBusy);
   if (busy) return <CircularProgress size={20} aria-label="Posting sale" sx={{ mx: 2 }} />;
   if (spot) return null;
   return (
@@ -376,9 +397,11 @@ export function NewSaleScreen({ spot = false }: { spot?: boolean }) {
       alive.current = false;
     };
   }, []);
+  const [hold] = useState(() => ({ held: false }));
 
   const handleSubmit = async (confirm: boolean) => {
     const asOnline = online && !spot;
+    let listed: Promise<void> | null = null;
     const posted = await cartNotifier.submitSale({
       confirm,
       online: asOnline,
@@ -388,9 +411,14 @@ export function NewSaleScreen({ spot = false }: { spot?: boolean }) {
       platform: order.platform,
       shippingStatus: asOnline ? order.shippingStatus : null,
       trackingNote: order.trackingNote,
+      // The list is asked for at once: the worker reads it while the page draws the emptied form.
+      onPosted: () => {
+        hold.held = true;
+        listed = salesNotifier.refresh();
+      },
     });
     if (!posted || !alive.current) return;
-    await salesNotifier.refresh();
+    await listed;
     if (!alive.current) return;
     snackBar.show(confirm ? 'Sale confirmed successfully!' : 'Sale saved as draft.', 'success');
     if (navigation.canPop) navigation.pop();
@@ -412,69 +440,71 @@ export function NewSaleScreen({ spot = false }: { spot?: boolean }) {
   };
 
   return (
-    <AppScaffold
-      title={spot ? 'Spot Sale' : 'New Sale'}
-      currentPath={spot ? '/sales/spot' : '/sales/new'}
-      showBack
-      actions={actions}
-    >
-      <Box
-        sx={{
-          maxWidth: 800,
-          mx: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          pb: 4,
-        }}
+    <PostedHold.Provider value={hold}>
+      <AppScaffold
+        title={spot ? 'Spot Sale' : 'New Sale'}
+        currentPath={spot ? '/sales/spot' : '/sales/new'}
+        showBack
+        actions={actions}
       >
-        <ErrorBox />
-        {!spot && <CustomerCard onSelect={openCustomerSheet} />}
-        {!spot && <ChannelCard online={online} order={order} onOnline={setOnline} onOrder={changeOrder} />}
+        <Box
+          sx={{
+            maxWidth: 800,
+            mx: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            pb: 4,
+          }}
+        >
+          <ErrorBox />
+          {!spot && <CustomerCard onSelect={openCustomerSheet} />}
+          {!spot && <ChannelCard online={online} order={order} onOnline={setOnline} onOrder={changeOrder} />}
 
-        <Box>
-          <SectionHeading
-            action={
-              <Button ref={addItemButton} variant="text" onClick={openItemSheet}>
-                ADD ITEM
-              </Button>
-            }
-          >
-            ITEMS
-          </SectionHeading>
-          <CartLines currency={currency} />
+          <Box>
+            <SectionHeading
+              action={
+                <Button ref={addItemButton} variant="text" onClick={openItemSheet}>
+                  ADD ITEM
+                </Button>
+              }
+            >
+              ITEMS
+            </SectionHeading>
+            <CartLines currency={currency} />
+          </Box>
+
+          <SaleSummary currency={currency} totalBox={totalBox} />
+          <ConfirmButton onConfirm={confirmSale} />
         </Box>
 
-        <SaleSummary currency={currency} totalBox={totalBox} />
-        <ConfirmButton onConfirm={confirmSale} />
-      </Box>
-
-      {customerSheet && (
-        <CustomerSearchSheet
-          onClose={() => setCustomerSheet(false)}
-          onPick={(customer) => {
-            cartNotifier.setCustomer(customer);
-            setCustomerSheet(false);
-            setCustomerChosen((count) => count + 1);
-          }}
-          onAddNew={() => {
-            setCustomerSheet(false);
-            void navigation.push('/customers/add');
-          }}
-        />
-      )}
-      {itemSheet && <ItemSearchSheet onClose={() => setItemSheet(false)} onPick={pickItem} />}
-      {dialogItem && (
-        <AddQuantityDialog
-          item={dialogItem}
-          onClose={() => setDialogItem(null)}
-          onAdd={(line) => {
-            cartNotifier.addItem(line);
-            setLineAdded((count) => count + 1);
-          }}
-        />
-      )}
-    </AppScaffold>
+        {customerSheet && (
+          <CustomerSearchSheet
+            onClose={() => setCustomerSheet(false)}
+            onPick={(customer) => {
+              cartNotifier.setCustomer(customer);
+              setCustomerSheet(false);
+              setCustomerChosen((count) => count + 1);
+            }}
+            onAddNew={() => {
+              setCustomerSheet(false);
+              void navigation.push('/customers/add');
+            }}
+          />
+        )}
+        {itemSheet && <ItemSearchSheet onClose={() => setItemSheet(false)} onPick={pickItem} />}
+        {dialogItem && (
+          <AddQuantityDialog
+            item={dialogItem}
+            onClose={() => setDialogItem(null)}
+            onAdd={(line) => {
+              cartNotifier.addItem(line);
+              setLineAdded((count) => count + 1);
+            }}
+          />
+        )}
+      </AppScaffold>
+    </PostedHold.Provider>
   );
 }
 

@@ -225,8 +225,8 @@ export function SaleDetailScreen(props: ScreenProps) {
           currency={currency}
           onClose={() => setPaying(false)}
           onRecorded={async () => {
-            await reload();
-            await salesNotifier.refresh();
+            // Both reads go out at once; the worker answers them in the order asked, the detail first.
+            await Promise.all([reload(), salesNotifier.refresh()]);
           }}
         />
       )}
