@@ -80,6 +80,14 @@ function isDisabled(element: Element): boolean {
   return element.matches(':disabled, [aria-disabled="true"], .Mui-disabled') || element.closest('[inert]') !== null;
 }
 
+/**
+ * Marks a box styled `content-visibility: auto`. Off screen, the browser skips
+ * laying out its contents, and measuring a control inside would lay them out:
+ * on a list of a thousand such cards, most of a tap's time. The box itself is
+ * measured instead, and the controls of one off screen are passed over.
+ */
+export const skipsOffscreenAttribute = 'data-skips-offscreen';
+
 /** A control on screen: its area, and whether a tap can reach it (asked only when it matters). */
 export interface Control {
   readonly area: Area;
@@ -146,15 +154,26 @@ export function withScreenControls<T>(own: HTMLElement | null, measure: (control
   const pointerEvents = own?.style.pointerEvents ?? '';
   if (own) own.style.pointerEvents = 'none';
   try {
+    const offScreen = (box: DOMRect) => box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= height;
+    const skippingShown = new Map<Element, boolean>();
     const controls: Control[] = [];
     for (const element of document.querySelectorAll(controlSelector)) {
       // A page under the top one keeps its layout: measuring its controls would lay it out for nothing.
       if ((own && own.contains(element)) || isDisabled(element) || element.closest('[hidden]') !== null) continue;
+      const skipping = element.closest(`[${skipsOffscreenAttribute}]`);
+      if (skipping) {
+        let shown = skippingShown.get(skipping);
+        if (shown === undefined) {
+          shown = !offScreen(skipping.getBoundingClientRect());
+          skippingShown.set(skipping, shown);
+        }
+        if (!shown) continue;
+      }
       const field = element.matches('input, textarea, [role="combobox"]')
         ? (element.closest('.MuiFormControl-root') ?? element)
         : element;
       const box = field.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= height) continue;
+      if (offScreen(box)) continue;
       controls.push({
         area: { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
         reachable() {

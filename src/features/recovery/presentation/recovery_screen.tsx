@@ -28,7 +28,8 @@ import { formatCurrency } from '../../../core/utils/currency';
 import { AppScaffold } from '../../../shared/widgets/app_scaffold';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { snackBarProvider } from '../../../shared/widgets/snack_bar';
-import { YolCard } from '../../../shared/widgets/yol_card';
+import { skipsOffscreenAttribute } from '../../../shared/widgets/snack_bar_place';
+import { yolCardLook } from '../../../shared/widgets/yol_card';
 import { readCollectAmount, recoveryMessage } from './collect_amount';
 import { errorText } from '../../../core/utils/error_text';
 
@@ -180,13 +181,15 @@ interface CustomerCardProps {
 }
 
 /** A card out of view is neither styled nor laid out in full until it scrolls near. */
-const offscreenSkipped = { contentVisibility: 'auto', containIntrinsicSize: 'auto 74px' } as const;
+const cardSx = { ...yolCardLook, padding: '0px', contentVisibility: 'auto', containIntrinsicSize: 'auto 74px' } as const;
+/** Tells the snack bar's placement to measure the card, not its button, while the card is off screen. */
+const skipsOffscreen = { [skipsOffscreenAttribute]: '' };
 
 /** One debtor; drawn again only when the customer reads differently. */
 const CustomerCard = memo(
   function CustomerCard({ customer, code, onCollect }: CustomerCardProps) {
     return (
-      <YolCard padding={0} sx={offscreenSkipped}>
+      <Box {...skipsOffscreen} sx={cardSx}>
         <Box
           data-testid="recovery-customer"
           data-customer={customer.name}
@@ -203,7 +206,7 @@ const CustomerCard = memo(
             Collect
           </Button>
         </Box>
-      </YolCard>
+      </Box>
     );
   },
   (before, after) =>
