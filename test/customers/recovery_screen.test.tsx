@@ -79,6 +79,8 @@ describe('the recovery list', () => {
     });
     await screen.findByRole('progressbar', { name: 'Loading balances' });
     expect(screen.queryAllByRole('button', { name: 'Collect' })).toHaveLength(0);
+    // Stored, but not told while the debtors are still being read.
+    expect(shown.snackBars).toEqual([]);
 
     await act(async () => release());
     await waitFor(() => expect(shown.snackBars.map((m) => m.text)).toEqual(['Payment recorded']), { timeout: 5000 });

@@ -95,8 +95,8 @@ export function RecoveryScreen(_props: ScreenProps) {
     if (amount === null || !alive.current) return;
     try {
       const result = await payments.collectCredit(customer.id, amount);
-      await load();
-      await container.read(salesProvider).refresh();
+      // Both reads go out at once; the worker answers them in the order asked, the debtors first.
+      await Promise.all([load(), container.read(salesProvider).refresh()]);
       if (alive.current) snackBar.show(recoveryMessage(result.invoicesApplied));
     } catch (failure) {
       if (alive.current) snackBar.show(errorText(failure), 'failure');
