@@ -268,3 +268,6 @@ for (const [name, load] of Object.entries(serviceLoaders) as [string, () => Prom
 serveRpc(self, () => Promise.resolve(services));
 // The page asks for the database at once: what does not need its lock starts before the call comes.
 prepareStorage();
+// So does the open itself: the page's first call comes only once its own code has been read, and
+// a failed or refused open is tried again (or told) on that call.
+void watchedDatabase().catch(() => undefined);
