@@ -144,6 +144,57 @@ describe('LocalDashboardRepository.snapshot', () => {
   });
 });
 
+describe('the stock figures', () => {
+  // The figures as one grouped pass over the active items gives them.
+  const groupedFigures = `SELECT COUNT(*) AS item_count,
+      COALESCE(SUM(CASE WHEN is_stock_managed = 1 AND current_stock <= min_stock_level THEN 1 ELSE 0 END), 0) AS low_stock,
+      COALESCE(SUM(CASE WHEN is_stock_managed = 1 AND current_stock <= 0 THEN 1 ELSE 0 END), 0) AS out_of_stock,
+      COALESCE(SUM(current_stock * cost_price), 0) AS stock_value
+    FROM items WHERE is_active = 1`;
+
+  it('are what one grouped pass over the items gives, whatever the stock, the flags and the stored values', async () => {
+    const stocks = [-2.5, -1, 0, 0.5, 2.999, 3, 3.001, 7, 1e9];
+    const minimums = [0, 3, 3.001];
+    let n = 0;
+    for (const currentStock of stocks) {
+      for (const minStockLevel of minimums) {
+        for (const [isActive, isStockManaged] of [
+          [true, true],
+          [true, false],
+          [false, true],
+        ]) {
+          n += 1;
+          await insertItem(db, {
+            name: `Item ${n}`,
+            currentStock,
+            minStockLevel,
+            costPrice: (n % 5) * 1.25,
+            isActive,
+            isStockManaged,
+          });
+        }
+      }
+    }
+    // Values an older or damaged file may hold, which a comparison and a sum treat apart.
+    const odd = await insertItem(db, { name: 'Odd stock', minStockLevel: 3, costPrice: 2 });
+    await db.execute(`UPDATE items SET current_stock = 'n/a' WHERE id = ?`, [odd]);
+    for (const currentStock of [5, 6]) {
+      const oddMinimum = await insertItem(db, { name: `Odd minimum ${currentStock}`, currentStock, costPrice: 2 });
+      await db.execute(`UPDATE items SET min_stock_level = 'none' WHERE id = ?`, [oddMinimum]);
+    }
+
+    const [expected] = await db.query(groupedFigures);
+    const snapshot = await at(new Date(2026, 2, 2, 12, 0)).snapshot();
+    expect(snapshot).toMatchObject({
+      itemCount: Number(expected.item_count),
+      lowStockCount: Number(expected.low_stock),
+      outOfStockCount: Number(expected.out_of_stock),
+      stockValue: Number(expected.stock_value),
+    });
+    expect(snapshot.itemCount).toBe(2 * stocks.length * minimums.length + 3);
+  });
+});
+
 describe('the stock figures on a large shop', () => {
   it('read the items through their indexes: no pass over the table, no sort of the low-stock list', async () => {
     for (let n = 0; n < 200; n++) {
