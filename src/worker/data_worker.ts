@@ -266,8 +266,8 @@ const services: Record<string, object> = { status, storage: storageService };
 for (const [name, load] of Object.entries(serviceLoaders) as [string, () => Promise<object>][])
   services[name] = afterReady(name, load);
 serveRpc(self, () => Promise.resolve(services));
-// The page asks for the database at once: what does not need its lock starts before the call comes.
+// The database is opened at once, not on the page's first call, which comes only once the page's
+// own code has been read; what needs no lock starts even before the lock is held. A failed or
+// refused open is tried again (or told) on the page's first call.
 prepareStorage();
-// So does the open itself: the page's first call comes only once its own code has been read, and
-// a failed or refused open is tried again (or told) on that call.
 void watchedDatabase().catch(() => undefined);
