@@ -4,8 +4,8 @@
 // index.html preloads, the chunks the entry imports dynamically as it runs,
 // the sign-in screen's own chunk and the chunks it imports statically, from
 // Vite's manifest), the data worker's start-up (its
-// entry and its static imports; what it imports dynamically comes on a later
-// call) and SQLite's WebAssembly, which the worker loads before the first
+// entry, the data layer the entry imports at once, and their static imports;
+// what the data layer imports dynamically comes on a later call) and SQLite's WebAssembly, which the worker loads before the first
 // query answers. The JavaScript of the page and the worker's start-up together
 // is held to the limit; the WebAssembly is reported beside it.
 //
@@ -73,7 +73,9 @@ function workerFiles() {
   const [key, entry] = entries[0];
   const worker = { keys: new Set(), files: new Set() };
   filesOfChunk(key, worker);
-  const wasm = (entry.assets ?? []).filter((file) => file.endsWith('.wasm'));
+  // The entry only asks for the data layer at once: what it imports is start-up too.
+  for (const imported of entry.dynamicImports ?? []) filesOfChunk(imported, worker);
+  const wasm = [...worker.keys].flatMap((chunk) => (manifest[chunk].assets ?? []).filter((file) => file.endsWith('.wasm')));
   if (wasm.length === 0) fail(`the data worker's chunk names no .wasm asset`);
   return { scripts: [...worker.files], wasm };
 }
