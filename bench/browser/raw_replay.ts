@@ -6,6 +6,7 @@
 import type { Database as WasmDatabase, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../../src/core/database/executor';
 import { saleDaysSchema } from '../../src/core/database/sale_days';
+import { stockFiguresSchema } from '../../src/core/database/stock_figures';
 import { lookupIndexes } from '../../src/core/database/schema';
 import { StatementCalls } from '../../src/core/database/wasm_driver';
 import type { Statement } from '../sale_posting_workload';
@@ -85,5 +86,6 @@ export function openRawAsTheApp(pool: Parameters<Bench>[1], path: string): WasmD
   raw.exec('PRAGMA synchronous = NORMAL');
   for (const sql of lookupIndexes) raw.exec(sql);
   for (const sql of saleDaysSchema) raw.exec(sql);
+  for (const sql of stockFiguresSchema) raw.exec(sql);
   return raw;
 }

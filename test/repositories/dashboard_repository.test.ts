@@ -201,17 +201,28 @@ describe('the stock figures on a large shop', () => {
       await insertItem(db, { name: `Item ${n}`, currentStock: n % 7, minStockLevel: 3, costPrice: 1 });
     }
     const asked: string[] = [];
-    const watched = new Proxy(db, {
-      get(target, property, receiver) {
-        const member: unknown = Reflect.get(target, property, receiver);
-        if (property !== 'query' || typeof member !== 'function') return member;
-        return (sql: string, args?: unknown[]) => {
-          asked.push(sql);
-          return (member as Database['query']).call(target, sql, args as never);
-        };
-      },
-    });
-    await new LocalDashboardRepository(watched).snapshot();
+    // The stock figures are worked out inside a transaction (and stored): its statements count too.
+    const watch = <T extends object>(executor: T): T =>
+      new Proxy(executor, {
+        get(target, property, receiver) {
+          const member: unknown = Reflect.get(target, property, receiver);
+          if (typeof member !== 'function') return member;
+          if (property === 'transaction') {
+            return (body: (txn: object) => Promise<unknown>, options?: unknown) =>
+              (member as (b: unknown, o: unknown) => Promise<unknown>).call(
+                target,
+                (txn: object) => body(watch(txn)),
+                options,
+              );
+          }
+          if (property !== 'query') return (member as (...a: unknown[]) => unknown).bind(target);
+          return (sql: string, args?: unknown[]) => {
+            asked.push(sql);
+            return (member as Database['query']).call(target, sql, args as never);
+          };
+        },
+      });
+    await new LocalDashboardRepository(watch(db)).snapshot();
     const itemReads = asked.filter((sql) => /\bFROM items\b/.test(sql));
     expect(itemReads).toHaveLength(2);
     for (const sql of itemReads) {

@@ -411,7 +411,9 @@ describe('a file opened without its figures', () => {
     try {
       expect(await staleDays(db)).toEqual([]);
       await expectPreviousFigures(db);
-      const names = await db.query("SELECT name FROM sqlite_master WHERE name LIKE 'derived%' ORDER BY name");
+      const names = await db.query(
+        "SELECT name FROM sqlite_master WHERE name LIKE 'derived_sale_days%' OR name = 'derived_stale_days' ORDER BY name",
+      );
       expect(names).toHaveLength(8);
     } finally {
       await db.close();

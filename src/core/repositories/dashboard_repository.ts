@@ -1,5 +1,6 @@
 import type { Database, Row } from '../database/executor';
 import { MobileDatabase } from '../database/mobile_database';
+import { readStockFigures } from '../database/stock_figures';
 import {
   DashboardLowStockItem,
   DashboardRouteSummary,
@@ -38,15 +39,6 @@ const dashboardSql = {
     'SELECT COUNT(*) AS customer_count, COALESCE(SUM(current_balance), 0) AS total FROM customers WHERE is_active = 1 AND current_balance > 0',
   overLimit:
     'SELECT COUNT(*) AS customer_count FROM customers WHERE is_active = 1 AND credit_limit > 0 AND current_balance > credit_limit',
-  // One statement, so the four figures read one state of the items. Only the stock value and the
-  // low-stock count need a pass over every active item; the count and the out-of-stock count are
-  // read off the stock index (the out-of-stock ones as a range of it).
-  stock: `SELECT (SELECT COUNT(*) FROM items WHERE is_active = 1) AS item_count, figures.low_stock,
-      (SELECT COUNT(*) FROM items WHERE is_active = 1 AND is_stock_managed = 1 AND current_stock <= 0) AS out_of_stock,
-      figures.stock_value
-    FROM (SELECT COUNT(CASE WHEN current_stock <= min_stock_level AND is_stock_managed = 1 THEN 1 END) AS low_stock,
-        COALESCE(SUM(current_stock * cost_price), 0) AS stock_value
-      FROM items WHERE is_active = 1) AS figures`,
   openPurchases: "SELECT COUNT(*) AS purchase_count FROM purchases WHERE status IN ('draft', 'ordered', 'partial')",
   pendingStops:
     'SELECT COUNT(*) AS stop_count FROM route_stops rs JOIN routes r ON r.id = rs.route_id WHERE rs.status = ? AND r.is_active = 1 AND r.route_date <= ?',
@@ -89,7 +81,7 @@ export class LocalDashboardRepository implements DashboardRepository {
     const collections = first(await db.query(dashboardSql.collections, ['customer_payment', dayStart, nextDayStart]));
     const receivables = first(await db.query(dashboardSql.receivables));
     const overLimit = first(await db.query(dashboardSql.overLimit));
-    const stock = first(await db.query(dashboardSql.stock));
+    const stock = await readStockFigures(db);
     const purchases = first(await db.query(dashboardSql.openPurchases));
     const stops = first(await db.query(dashboardSql.pendingStops, ['pending', today]));
     const recentSales = (await db.query(dashboardSql.recentSales)).map(
