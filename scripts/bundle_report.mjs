@@ -3,11 +3,12 @@
 // served, in three parts side by side: the page (the entry script, the chunks
 // index.html preloads, the chunks the entry imports dynamically as it runs,
 // the sign-in screen's own chunk and the chunks it imports statically, from
-// Vite's manifest), the data worker's start-up (its
-// entry, the data layer the entry imports at once, and their static imports;
-// what the data layer imports dynamically comes on a later call) and SQLite's WebAssembly, which the worker loads before the first
-// query answers. The JavaScript of the page and the worker's start-up together
-// is held to the limit; the WebAssembly is reported beside it.
+// Vite's manifest), the data worker's start-up (its entry, the data layer the
+// entry imports at once, and their static imports; what the data layer imports
+// dynamically comes on a later call) and SQLite's WebAssembly, which the worker
+// loads before the first query answers. The JavaScript of the page and the
+// worker's start-up together is held to the limit; the WebAssembly is reported
+// beside it.
 //
 //   node scripts/bundle_report.mjs [distDir] [--files]
 import { existsSync, readFileSync } from 'node:fs';
@@ -75,7 +76,9 @@ function workerFiles() {
   filesOfChunk(key, worker);
   // The entry only asks for the data layer at once: what it imports is start-up too.
   for (const imported of entry.dynamicImports ?? []) filesOfChunk(imported, worker);
-  const wasm = [...worker.keys].flatMap((chunk) => (manifest[chunk].assets ?? []).filter((file) => file.endsWith('.wasm')));
+  const wasm = [...worker.keys].flatMap((chunk) =>
+    (manifest[chunk].assets ?? []).filter((file) => file.endsWith('.wasm')),
+  );
   if (wasm.length === 0) fail(`the data worker's chunk names no .wasm asset`);
   return { scripts: [...worker.files], wasm };
 }
