@@ -80,6 +80,14 @@ export class AppRoot {
       ),
       container.read(appLifecycleProvider).subscribe((state) => {
         if (state === 'resumed') void container.read(locationShareProvider).checkPending();
+        // Left in the background, the worker has time to bring the dashboard's stored figures up to
+        // date after the session's changes; the next start then reads them without a pass over the items.
+        if (state === 'hidden' || state === 'paused') {
+          void container
+            .read(dashboardRepositoryProvider)
+            .settleStockFigures()
+            .catch(() => undefined);
+        }
       }),
       bindBrowserHistory(stack, window, {
         // Back does nothing while the lock screen covers the app.

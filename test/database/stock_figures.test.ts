@@ -139,6 +139,21 @@ describe('the stored stock figures', () => {
     expect(await readStockFigures(db)).toEqual(await workedOut());
   });
 
+  it('are brought up to date by the dashboard’s settling, which leaves current ones alone', async () => {
+    const dashboard = new LocalDashboardRepository(db);
+    await db.execute('UPDATE items SET current_stock = 0 WHERE id = ?', [kept]);
+    await dashboard.settleStockFigures();
+    expect(await isStale()).toBe(false);
+    const asked: string[] = [];
+    expect(await readStockFigures(watched(db, asked))).toEqual(await workedOut());
+    expect(asked).toEqual([]);
+
+    const writes = db.writeAttempts;
+    await new LocalDashboardRepository(watched(db, asked)).settleStockFigures();
+    expect(asked).toEqual([]);
+    expect(db.writeAttempts).toBe(writes);
+  });
+
   it('reach the dashboard as stored, with no pass over the items once current', async () => {
     const asked: string[] = [];
     const snapshot = await new LocalDashboardRepository(watched(db, asked)).snapshot();

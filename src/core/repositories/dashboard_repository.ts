@@ -13,6 +13,12 @@ import { parseDecimal, moneyFromRow, stringOrNull, textFromRow } from '../utils/
 /** The home screen's figures in one read. */
 export interface DashboardRepository {
   snapshot(): Promise<DashboardSnapshot>;
+  /**
+   * Works out and stores the stock figures where a change has left them
+   * stale, so that the next start reads them at once: asked when the app goes
+   * to the background.
+   */
+  settleStockFigures(): Promise<void>;
 }
 
 export interface DashboardRepositoryOptions {
@@ -64,6 +70,10 @@ export class LocalDashboardRepository implements DashboardRepository {
 
   private db(): Promise<Database> {
     return this.database ? Promise.resolve(this.database) : MobileDatabase.instance();
+  }
+
+  async settleStockFigures(): Promise<void> {
+    await readStockFigures(await this.db());
   }
 
   async snapshot(): Promise<DashboardSnapshot> {

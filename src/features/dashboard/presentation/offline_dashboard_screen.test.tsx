@@ -56,6 +56,8 @@ class ScriptedDashboard implements DashboardRepository {
     if (outcome instanceof Error) throw outcome;
     return outcome;
   }
+
+  async settleStockFigures(): Promise<void> {}
 }
 
 /** The given members; reaching for any other fails loudly. */

@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppRoot } from '../../src/app/yol_app';
+import { YolModules } from '../../src/core/constants/modules';
+import type { DashboardSnapshot } from '../../src/core/models/dashboard_snapshot';
+import { ModuleSettings } from '../../src/core/models/settings';
+import { ApiClient } from '../../src/core/network/api_client';
+import { TokenStore } from '../../src/core/network/token_store';
+import type { AppLifecycleState } from '../../src/core/platform/lifecycle/contract';
+import { FakeDeviceAuth } from '../../src/core/platform/device_auth/fake';
+import { FakeLifecycle } from '../../src/core/platform/lifecycle/fake';
+import { FakeLocationShareChannel } from '../../src/core/platform/location_share/fake';
+import { FakeSecureStorage } from '../../src/core/platform/secure_storage/fake';
+import { MemorySessionStore } from '../../src/core/platform/session_storage/fake';
+import { apiClientProvider } from '../../src/core/providers/api_client_provider';
+import { overrideProvider, ProviderContainer } from '../../src/core/providers/container';
+import { DeviceAuthService, deviceAuthServiceProvider } from '../../src/core/providers/device_auth_service';
+import {
+  LocationRequestStore,
+  LocationShareNotifier,
+  locationShareProvider,
+} from '../../src/core/providers/location_share_provider';
+import { appLifecycleProvider } from '../../src/core/providers/platform_providers';
+import type { DashboardRepository } from '../../src/core/repositories/dashboard_repository';
+import { installPartialDataLayer, offlineResolver, settle } from '../support/customer_fixtures';
+import { FakeSettingsRepository, FakeSignIn } from '../support/fake_app_shell';
+
+/** Counts the settling asked of it; a refused one fails as the worker would. */
+class SettlingDashboard implements DashboardRepository {
+  settled = 0;
+  refuse = false;
+
+  snapshot(): Promise<DashboardSnapshot> {
+    return Promise.reject(new Error('no figures in this test'));
+  }
+
+  async settleStockFigures(): Promise<void> {
+    this.settled += 1;
+    if (this.refuse) throw new Error('The data worker failed');
+  }
+}
+
+const started: AppRoot[] = [];
+
+afterEach(() => {
+  for (const root of started.splice(0)) root.stop();
+  LocationRequestStore.installStorage(null);
+});
+
+function startedApp(): { dashboard: SettlingDashboard; lifecycle: FakeLifecycle } {
+  const settings = new FakeSettingsRepository();
+  settings.modules = new ModuleSettings({
+    businessType: 'retail',
+    enabledModules: YolModules.allKeys,
+    onboardingCompleted: true,
+  });
+  const dashboard = new SettlingDashboard();
+  installPartialDataLayer({
+    mobileDatabase: new FakeSignIn(),
+    settingsRepository: settings,
+    dashboardRepository: dashboard,
+  });
+  const secure = new FakeSecureStorage();
+  LocationRequestStore.installStorage(secure);
+  const api = new ApiClient({
+    tokenStore: new TokenStore(secure, new MemorySessionStore()),
+    baseUrl: 'http://127.0.0.1:9/api/',
+  });
+  const lifecycle = new FakeLifecycle();
+  const container = new ProviderContainer({
+    overrides: [
+      overrideProvider(apiClientProvider, () => api),
+      overrideProvider(deviceAuthServiceProvider, () => new DeviceAuthService(new FakeDeviceAuth())),
+      overrideProvider(
+        locationShareProvider,
+        () => new LocationShareNotifier({ channel: new FakeLocationShareChannel(), resolver: offlineResolver() }),
+      ),
+      overrideProvider(appLifecycleProvider, () => lifecycle),
+    ],
+  });
+  const root = new AppRoot(container);
+  started.push(root);
+  root.start();
+  return { dashboard, lifecycle };
+}
+
+describe('the app going to the background', () => {
+  it.each<[string, AppLifecycleState[], number]>([
+    ['hidden', ['hidden'], 1],
+    ['hidden, then its page put away', ['hidden', 'paused'], 2],
+    ['shown again', ['hidden', 'resumed'], 1],
+    ['only losing the focus', ['inactive'], 0],
+  ])('%s asks the worker to settle the stored stock figures that many times', async (_case, states, times) => {
+    const { dashboard, lifecycle } = startedApp();
+    await settle();
+    expect(dashboard.settled).toBe(0);
+    for (const state of states) lifecycle.emit(state);
+    await settle();
+    expect(dashboard.settled).toBe(times);
+  });
+
+  it('lets a refused settling pass without a word', async () => {
+    const { dashboard, lifecycle } = startedApp();
+    dashboard.refuse = true;
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      lifecycle.emit('hidden');
+      await settle();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+    expect(dashboard.settled).toBe(1);
+    expect(unhandled).toEqual([]);
+  });
+});
