@@ -82,10 +82,10 @@ export class AppRoot {
         if (state === 'resumed') void container.read(locationShareProvider).checkPending();
         // Left in the background, the worker has time to bring the dashboard's stored figures up to
         // date after the session's changes; the next start then reads them without a pass over the items.
+        // Never a throw into the lifecycle's other listeners: a refusal, even an immediate one, is dropped.
         if (state === 'hidden' || state === 'paused') {
-          void container
-            .read(dashboardRepositoryProvider)
-            .settleStockFigures()
+          void Promise.resolve()
+            .then(() => container.read(dashboardRepositoryProvider).settleStockFigures())
             .catch(() => undefined);
         }
       }),

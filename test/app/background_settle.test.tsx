@@ -29,14 +29,18 @@ import { FakeSettingsRepository, FakeSignIn } from '../support/fake_app_shell';
 class SettlingDashboard implements DashboardRepository {
   settled = 0;
   refuse = false;
+  /** Throws before it returns a promise, as a stand-in with nothing behind it does. */
+  atOnce = false;
 
   snapshot(): Promise<DashboardSnapshot> {
     return Promise.reject(new Error('no figures in this test'));
   }
 
-  async settleStockFigures(): Promise<void> {
+  settleStockFigures(): Promise<void> {
     this.settled += 1;
-    if (this.refuse) throw new Error('The data worker failed');
+    if (!this.refuse) return Promise.resolve();
+    if (this.atOnce) throw new Error('No dashboard here');
+    return Promise.reject(new Error('The data worker failed'));
   }
 }
 
@@ -99,9 +103,13 @@ describe('the app going to the background', () => {
     expect(dashboard.settled).toBe(times);
   });
 
-  it('lets a refused settling pass without a word', async () => {
+  it.each([
+    ['a refused settling', false],
+    ['a settling that throws at once', true],
+  ])('lets %s pass without a word', async (_case, atOnce) => {
     const { dashboard, lifecycle } = startedApp();
     dashboard.refuse = true;
+    dashboard.atOnce = atOnce;
     const unhandled: unknown[] = [];
     const note = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', note);
