@@ -4,6 +4,7 @@ import { ensureStockFigures, readStockFigures, stockFiguresSql } from '../../src
 import type { SqliteDatabase } from '../../src/core/database/sqlite_database';
 import { LocalDashboardRepository } from '../../src/core/repositories/dashboard_repository';
 import { insertItem, openBackofficeDatabase, type BackofficeDatabase } from '../support/backoffice_fixtures';
+import { watchedQueries } from '../support/watched_database';
 
 let test: BackofficeDatabase;
 let db: SqliteDatabase;
@@ -29,34 +30,10 @@ async function isStale(): Promise<boolean> {
 }
 
 /** Every statement run against the items, on the database and inside its transactions. */
-function watched(target: Database, asked: string[]): Database {
-  const record = (sql: string) => {
+const watched = (target: Database, asked: string[]): Database =>
+  watchedQueries(target, (sql) => {
     if (/\bFROM items\b/.test(sql)) asked.push(sql);
-  };
-  const wrap = <T extends object>(executor: T): T =>
-    new Proxy(executor, {
-      get(inner, property, receiver) {
-        const member: unknown = Reflect.get(inner, property, receiver);
-        if (typeof member !== 'function') return member;
-        if (property === 'query') {
-          return (sql: string, args?: unknown[]) => {
-            record(sql);
-            return (member as Database['query']).call(inner, sql, args as never);
-          };
-        }
-        if (property === 'transaction') {
-          return (body: (txn: object) => Promise<unknown>, options?: unknown) =>
-            (member as (b: unknown, o: unknown) => Promise<unknown>).call(
-              inner,
-              (txn: object) => body(wrap(txn)),
-              options,
-            );
-        }
-        return (member as (...a: unknown[]) => unknown).bind(inner);
-      },
-    });
-  return wrap(target);
-}
+  });
 
 describe('the stored stock figures', () => {
   let kept: string;

@@ -15,6 +15,7 @@ import {
   openBackofficeDatabase,
   type BackofficeDatabase,
 } from '../support/backoffice_fixtures';
+import { watchedQueries } from '../support/watched_database';
 
 let test: BackofficeDatabase;
 let db: Database;
@@ -202,27 +203,7 @@ describe('the stock figures on a large shop', () => {
     }
     const asked: string[] = [];
     // The stock figures are worked out inside a transaction (and stored): its statements count too.
-    const watch = <T extends object>(executor: T): T =>
-      new Proxy(executor, {
-        get(target, property, receiver) {
-          const member: unknown = Reflect.get(target, property, receiver);
-          if (typeof member !== 'function') return member;
-          if (property === 'transaction') {
-            return (body: (txn: object) => Promise<unknown>, options?: unknown) =>
-              (member as (b: unknown, o: unknown) => Promise<unknown>).call(
-                target,
-                (txn: object) => body(watch(txn)),
-                options,
-              );
-          }
-          if (property !== 'query') return (member as (...a: unknown[]) => unknown).bind(target);
-          return (sql: string, args?: unknown[]) => {
-            asked.push(sql);
-            return (member as Database['query']).call(target, sql, args as never);
-          };
-        },
-      });
-    await new LocalDashboardRepository(watch(db)).snapshot();
+    await new LocalDashboardRepository(watchedQueries(db, (sql) => asked.push(sql))).snapshot();
     const itemReads = asked.filter((sql) => /\bFROM items\b/.test(sql));
     expect(itemReads).toHaveLength(2);
     for (const sql of itemReads) {
