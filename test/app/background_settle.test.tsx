@@ -1,20 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppRoot } from '../../src/app/yol_app';
-import { YolModules } from '../../src/core/constants/modules';
 import type { DashboardSnapshot } from '../../src/core/models/dashboard_snapshot';
-import { ModuleSettings } from '../../src/core/models/settings';
-import { ApiClient } from '../../src/core/network/api_client';
-import { TokenStore } from '../../src/core/network/token_store';
 import type { AppLifecycleState } from '../../src/core/platform/lifecycle/contract';
-import { FakeDeviceAuth } from '../../src/core/platform/device_auth/fake';
 import { FakeLifecycle } from '../../src/core/platform/lifecycle/fake';
 import { FakeLocationShareChannel } from '../../src/core/platform/location_share/fake';
-import { FakeSecureStorage } from '../../src/core/platform/secure_storage/fake';
-import { MemorySessionStore } from '../../src/core/platform/session_storage/fake';
-import { apiClientProvider } from '../../src/core/providers/api_client_provider';
-import { overrideProvider, ProviderContainer } from '../../src/core/providers/container';
-import { DeviceAuthService, deviceAuthServiceProvider } from '../../src/core/providers/device_auth_service';
+import { overrideProvider } from '../../src/core/providers/container';
 import {
   LocationRequestStore,
   LocationShareNotifier,
@@ -22,8 +13,8 @@ import {
 } from '../../src/core/providers/location_share_provider';
 import { appLifecycleProvider } from '../../src/core/providers/platform_providers';
 import type { DashboardRepository } from '../../src/core/repositories/dashboard_repository';
-import { installPartialDataLayer, offlineResolver, settle } from '../support/customer_fixtures';
-import { FakeSettingsRepository, FakeSignIn } from '../support/fake_app_shell';
+import { offlineResolver, settle } from '../support/customer_fixtures';
+import { startShell } from '../support/fake_app_shell';
 
 /** Counts the settling asked of it; a refused one fails as the worker would. */
 class SettlingDashboard implements DashboardRepository {
@@ -52,29 +43,11 @@ afterEach(() => {
 });
 
 function startedApp(): { dashboard: SettlingDashboard; lifecycle: FakeLifecycle } {
-  const settings = new FakeSettingsRepository();
-  settings.modules = new ModuleSettings({
-    businessType: 'retail',
-    enabledModules: YolModules.allKeys,
-    onboardingCompleted: true,
-  });
   const dashboard = new SettlingDashboard();
-  installPartialDataLayer({
-    mobileDatabase: new FakeSignIn(),
-    settingsRepository: settings,
-    dashboardRepository: dashboard,
-  });
-  const secure = new FakeSecureStorage();
-  LocationRequestStore.installStorage(secure);
-  const api = new ApiClient({
-    tokenStore: new TokenStore(secure, new MemorySessionStore()),
-    baseUrl: 'http://127.0.0.1:9/api/',
-  });
   const lifecycle = new FakeLifecycle();
-  const container = new ProviderContainer({
+  const shell = startShell({
+    members: { dashboardRepository: dashboard },
     overrides: [
-      overrideProvider(apiClientProvider, () => api),
-      overrideProvider(deviceAuthServiceProvider, () => new DeviceAuthService(new FakeDeviceAuth())),
       overrideProvider(
         locationShareProvider,
         () => new LocationShareNotifier({ channel: new FakeLocationShareChannel(), resolver: offlineResolver() }),
@@ -82,7 +55,8 @@ function startedApp(): { dashboard: SettlingDashboard; lifecycle: FakeLifecycle 
       overrideProvider(appLifecycleProvider, () => lifecycle),
     ],
   });
-  const root = new AppRoot(container);
+  LocationRequestStore.installStorage(shell.device.secure);
+  const root = new AppRoot(shell.container);
   started.push(root);
   root.start();
   return { dashboard, lifecycle };

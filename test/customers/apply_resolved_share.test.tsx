@@ -5,17 +5,12 @@ import { AppRoot } from '../../src/app/yol_app';
 import { YolModules } from '../../src/core/constants/modules';
 import { ModuleSettings } from '../../src/core/models/settings';
 import { ApiClient } from '../../src/core/network/api_client';
-import { TokenStore } from '../../src/core/network/token_store';
-import { FakeDeviceAuth } from '../../src/core/platform/device_auth/fake';
 import { FakeLifecycle } from '../../src/core/platform/lifecycle/fake';
 import { FakeLocationShareChannel } from '../../src/core/platform/location_share/fake';
 import { FakeSecureStorage } from '../../src/core/platform/secure_storage/fake';
-import { MemorySessionStore } from '../../src/core/platform/session_storage/fake';
-import { apiClientProvider } from '../../src/core/providers/api_client_provider';
 import { appLockProvider } from '../../src/core/providers/app_lock_provider';
 import { authProvider } from '../../src/core/providers/auth_provider';
 import { overrideProvider, ProviderContainer } from '../../src/core/providers/container';
-import { DeviceAuthService, deviceAuthServiceProvider } from '../../src/core/providers/device_auth_service';
 import {
   LocationRequest,
   LocationRequestStore,
@@ -31,13 +26,12 @@ import { GoogleMapsLocationPicker } from '../../src/shared/widgets/google_maps_l
 import { snackBarProvider } from '../../src/shared/widgets/snack_bar';
 import {
   FakeCustomerRepository,
-  installPartialDataLayer,
   makeCustomer,
   offlineResolver,
   settle,
   sharedTexts,
 } from '../support/customer_fixtures';
-import { FakeSettingsRepository, FakeSignIn } from '../support/fake_app_shell';
+import { FakeSettingsRepository, startShell } from '../support/fake_app_shell';
 
 const acme = makeCustomer({ id: 'c-acme', name: 'Acme Stores' });
 const editAcme = new LocationRequest({ type: 'editCustomer', customerId: 'c-acme', customerName: 'Acme Stores' });
@@ -71,23 +65,12 @@ function app(options: { appLock?: boolean } = {}): App {
   });
   settings.appLock = options.appLock ?? false;
   const customers = new FakeCustomerRepository([acme]);
-  installPartialDataLayer({
-    mobileDatabase: new FakeSignIn(),
-    settingsRepository: settings,
-    customerRepository: customers,
-  });
-  const secure = new FakeSecureStorage();
-  LocationRequestStore.installStorage(secure);
-  const api = new ApiClient({
-    tokenStore: new TokenStore(secure, new MemorySessionStore()),
-    baseUrl: 'http://127.0.0.1:9/api/',
-  });
   const channel = new FakeLocationShareChannel();
   const lifecycle = new FakeLifecycle();
-  const container = new ProviderContainer({
+  const { container, api, device } = startShell({
+    settings,
+    members: { customerRepository: customers },
     overrides: [
-      overrideProvider(apiClientProvider, () => api),
-      overrideProvider(deviceAuthServiceProvider, () => new DeviceAuthService(new FakeDeviceAuth())),
       overrideProvider(
         locationShareProvider,
         () => new LocationShareNotifier({ channel, resolver: offlineResolver() }),
@@ -95,6 +78,8 @@ function app(options: { appLock?: boolean } = {}): App {
       overrideProvider(appLifecycleProvider, () => lifecycle),
     ],
   });
+  const secure = device.secure;
+  LocationRequestStore.installStorage(secure);
   const root = new AppRoot(container);
   started.push(root);
   return { root, container, customers, settings, secure, channel, lifecycle, api };

@@ -11,7 +11,7 @@ import { FakeDeviceAuth } from '../../src/core/platform/device_auth/fake';
 import { FakeSecureStorage } from '../../src/core/platform/secure_storage/fake';
 import { MemorySessionStore } from '../../src/core/platform/session_storage/fake';
 import { apiClientProvider } from '../../src/core/providers/api_client_provider';
-import { overrideProvider, ProviderContainer } from '../../src/core/providers/container';
+import { overrideProvider, ProviderContainer, type ProviderOverride } from '../../src/core/providers/container';
 import { DeviceAuthService, deviceAuthServiceProvider } from '../../src/core/providers/device_auth_service';
 import type { OnboardingChoices, SettingsRepository } from '../../src/core/repositories/settings_repository';
 import { fakeDataLayer } from './fake_data_layer';
@@ -165,6 +165,10 @@ export function startShell(
     device?: Device;
     keepSession?: boolean;
     clock?: { now: Date };
+    /** More of the data layer than the sign-in and the settings. */
+    members?: Partial<DataLayer>;
+    /** More providers put in place, after the shell's own. */
+    overrides?: readonly ProviderOverride[];
   } = {},
 ): Shell {
   const signIn = options.signIn ?? new FakeSignIn();
@@ -175,7 +179,7 @@ export function startShell(
     : newDevice();
   const clock = options.clock ?? { now: new Date('2026-03-05T09:00:00Z') };
   const deviceAuth = new FakeDeviceAuth();
-  const layer: DataLayer = fakeDataLayer({ mobileDatabase: signIn, settingsRepository: settings });
+  const layer: DataLayer = fakeDataLayer({ ...options.members, mobileDatabase: signIn, settingsRepository: settings });
   installDataLayer(layer);
   const api = new ApiClient({
     tokenStore: new TokenStore(device.secure, device.session),
@@ -186,6 +190,7 @@ export function startShell(
     overrides: [
       overrideProvider(apiClientProvider, () => api),
       overrideProvider(deviceAuthServiceProvider, () => new DeviceAuthService(deviceAuth)),
+      ...(options.overrides ?? []),
     ],
   });
   return { container, signIn, settings, deviceAuth, api, device, clock };
