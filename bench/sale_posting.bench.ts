@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { BetterSqliteDriver } from '../src/core/database/better_sqlite_driver';
 import { MobileDatabase } from '../src/core/database/mobile_database';
 import { saleDaysSchema } from '../src/core/database/sale_days';
+import { saleCountSchema } from '../src/core/database/sale_count';
 import { stockFiguresSchema } from '../src/core/database/stock_figures';
 import { lookupIndexes } from '../src/core/database/schema';
 import { compare, report } from './harness';
@@ -171,7 +172,7 @@ export async function run(): Promise<void> {
     for (const sql of lookupIndexes) raw.exec(sql);
     for (const sql of saleDaysSchema) raw.exec(sql);
     for (const sql of stockFiguresSchema) raw.exec(sql);
-  for (const sql of stockFiguresSchema) raw.exec(sql);
+    for (const sql of saleCountSchema) raw.exec(sql);
     const replay = replayer(raw);
     const repository = saleRepositoryOn(db);
 

@@ -6,6 +6,7 @@
 import type { Database as WasmDatabase, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../../src/core/database/executor';
 import { saleDaysSchema } from '../../src/core/database/sale_days';
+import { saleCountSchema } from '../../src/core/database/sale_count';
 import { stockFiguresSchema } from '../../src/core/database/stock_figures';
 import { lookupIndexes } from '../../src/core/database/schema';
 import { StatementCalls } from '../../src/core/database/wasm_driver';
@@ -87,5 +88,6 @@ export function openRawAsTheApp(pool: Parameters<Bench>[1], path: string): WasmD
   for (const sql of lookupIndexes) raw.exec(sql);
   for (const sql of saleDaysSchema) raw.exec(sql);
   for (const sql of stockFiguresSchema) raw.exec(sql);
+  for (const sql of saleCountSchema) raw.exec(sql);
   return raw;
 }

@@ -36,7 +36,8 @@ const historyTables = ['sales', 'sale_items', 'payments', 'stock_movements', 'st
  * column, which no index can serve.
  */
 const wholeTableReads: readonly { pattern: RegExp; why: string }[] = [
-  { pattern: /^SELECT COUNT\(\*\) AS total FROM (sales|payments p|ledger_entries e) *$/, why: 'total of a list' },
+  { pattern: /^SELECT COUNT\(\*\) AS total FROM (payments p|ledger_entries e) *$/, why: 'total of a list' },
+  { pattern: /^SELECT COUNT\(\*\) AS sale_count FROM sales$/, why: 'the stored count of the sales, taken afresh' },
   { pattern: /LIKE \? COLLATE NOCASE/, why: 'search inside text' },
   {
     pattern: /^INSERT INTO derived_sale_days .* AND \(1\) GROUP BY s\.invoice_date$/s,
@@ -333,8 +334,8 @@ describe('query plans of the repositories', () => {
     expect(offenders).toEqual([]);
   });
 
-  it('count all the sales of the list on the narrowest index of the table', () => {
-    const sql = [...recorder.statements.keys()].find((text) => /^SELECT COUNT\(\*\) AS total FROM sales *$/.test(text));
+  it('count all the sales on the narrowest index of the table, where the stored count is taken afresh', () => {
+    const sql = [...recorder.statements.keys()].find((text) => /^SELECT COUNT\(\*\) AS sale_count FROM sales$/.test(text));
     expect(sql).toBeDefined();
     const plan = planner.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as PlanRow[];
     expect(plan.map((row) => row.detail)).toEqual(['SCAN sales USING COVERING INDEX ix_sales_spot']);

@@ -5,6 +5,7 @@ import { sha256Hex } from '../utils/sha256';
 import type { Database, DatabaseExecutor, Row } from './executor';
 import { ensureReferenceData, seedSystemAccounts } from './reference_data';
 import { ensureSaleDays, settleSaleDays } from './sale_days';
+import { ensureSaleCount } from './sale_count';
 import { ensureStockFigures } from './stock_figures';
 import { createLookupIndexes, createSchema, schemaVersion, upgradeSchema } from './schema';
 import { SqliteDatabase } from './sqlite_database';
@@ -112,6 +113,7 @@ export class MobileDatabase {
       await createLookupIndexes(db);
       await ensureSaleDays(db);
       await ensureStockFigures(db);
+      await ensureSaleCount(db);
       db.setBeforeCommit(settleSaleDays);
       return db;
     } catch (error) {

@@ -1,6 +1,7 @@
 import { YolModules } from '../constants/modules';
 import type { Database, DatabaseExecutor, Row, SqlValue } from '../database/executor';
 import { MobileDatabase } from '../database/mobile_database';
+import { readSaleCount } from '../database/sale_count';
 import type { InventoryItem } from '../models/inventory_model';
 import { PagedResult } from '../models/paged_result';
 import type { SaleModel } from '../models/sale_model';
@@ -324,7 +325,11 @@ export class LocalSaleRepository implements SaleRepository {
     const where =
       text === '' ? '' : 'WHERE (invoice_number LIKE ? COLLATE NOCASE OR customer_name_snapshot LIKE ? COLLATE NOCASE)';
     const args: SqlValue[] = text === '' ? [] : [`%${text}%`, `%${text}%`];
-    const count = await db.query(`SELECT COUNT(*) AS total FROM sales ${where}`, args);
+    // The whole list's count is stored; a search counts its matches.
+    const total =
+      text === ''
+        ? await readSaleCount(db)
+        : intFromRow((await db.query(`SELECT COUNT(*) AS total FROM sales ${where}`, args))[0]?.total);
     const rows = await db.query(`SELECT * FROM sales ${where} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`, [
       ...args,
       pageSize,
@@ -332,7 +337,7 @@ export class LocalSaleRepository implements SaleRepository {
     ]);
     return new PagedResult({
       items: await this.withItems(db, rows),
-      total: intFromRow(count[0]?.total),
+      total,
       pageSize,
     });
   }

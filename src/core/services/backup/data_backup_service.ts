@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import type { ColumnValues, Database, DatabaseExecutor, SqlValue } from '../../database/executor';
 import { MobileDatabase } from '../../database/mobile_database';
+import { withSaleCountRetaken } from '../../database/sale_count';
 import { withSaleDaysRebuilt } from '../../database/sale_days';
 import { schemaVersion } from '../../database/schema';
 import { newId } from '../../utils/ids';
@@ -213,10 +214,12 @@ export class LocalDataBackupService implements DataBackupService {
       await db.transaction(async (txn) => {
         await txn.execute('PRAGMA defer_foreign_keys = ON');
         // Every day's sale figures are built once from the restored rows, not marked row by row.
-        await withSaleDaysRebuilt(txn, async () => {
-          for (const table of deleteOrder) await txn.delete(table);
-          await insertRows(txn, backup, columns, tracker);
-        });
+        await withSaleDaysRebuilt(txn, () =>
+          withSaleCountRetaken(txn, async () => {
+            for (const table of deleteOrder) await txn.delete(table);
+            await insertRows(txn, backup, columns, tracker);
+          }),
+        );
         await MobileDatabase.ensureReferenceData(txn);
         await restoreBusinessProfile(txn, businessName, backup.business);
       });

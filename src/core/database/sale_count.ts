@@ -1,0 +1,108 @@
+import type { Database, DatabaseExecutor, Row } from './executor';
+
+/**
+ * The number of sales, kept in one row so that the sales list, read after
+ * every sale and payment, does not count a whole shop's sales each time (a
+ * pass over an index of every sale, read back from storage once other reads
+ * have pushed it out of the cache).
+ *
+ * While the row is current, triggers add one for every sale inserted and take
+ * one off for every sale deleted, from any writer, in the writer's own
+ * transaction. Nothing in the app writes sales with REPLACE, whose implicit
+ * deletes would fire no trigger. A file opened without the triggers, and a
+ * restore (which rewrites every sale with the triggers set aside), leave the
+ * row stale; the next read counts the sales afresh and stores the count.
+ *
+ * Not a business record: the backup and the workbook leave it out.
+ */
+export const saleCountTables = ['derived_sale_count'] as const;
+
+export const saleCountSql = 'SELECT COUNT(*) AS sale_count FROM sales';
+
+const nudge = (by: '+ 1' | '- 1') =>
+  `UPDATE derived_sale_count SET sale_count = sale_count ${by} WHERE id = 1 AND stale = 0;`;
+
+const triggers: readonly string[] = [
+  `CREATE TRIGGER IF NOT EXISTS derived_sale_count_insert AFTER INSERT ON sales BEGIN ${nudge('+ 1')} END`,
+  `CREATE TRIGGER IF NOT EXISTS derived_sale_count_delete AFTER DELETE ON sales BEGIN ${nudge('- 1')} END`,
+];
+
+const triggerNames = triggers.map((sql) => /TRIGGER IF NOT EXISTS (\w+)/.exec(sql)![1]!);
+
+const tables: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS derived_sale_count (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    sale_count INTEGER,
+    stale INTEGER NOT NULL DEFAULT 1
+  )`,
+];
+
+/** The table and triggers, for a copy of the file that is not opened as the app opens it. */
+export const saleCountSchema: readonly string[] = [
+  ...tables,
+  'INSERT OR IGNORE INTO derived_sale_count (id, stale) VALUES (1, 1)',
+  ...triggers,
+];
+
+const derivedNames = [...saleCountTables, ...triggerNames];
+
+const markStale = 'UPDATE derived_sale_count SET stale = 1 WHERE id = 1';
+
+/** Creates the table and triggers where missing, on every open; a file that lacked any of them is counted afresh. */
+export async function ensureSaleCount(db: Database): Promise<void> {
+  const rows = await db.query(
+    `SELECT name FROM sqlite_master WHERE name IN (${derivedNames.map(() => '?').join(', ')})`,
+    derivedNames,
+  );
+  const found = new Set(rows.map((row) => String(row.name)));
+  if (derivedNames.every((name) => found.has(name))) return;
+  await db.transaction(async (txn) => {
+    for (const statement of saleCountSchema) await txn.execute(statement);
+    await txn.execute(markStale);
+  });
+}
+
+/**
+ * Runs a bulk rewrite of the sales (a restore) with the triggers set aside,
+ * inside the caller's transaction, and leaves the count to be taken afresh.
+ */
+export async function withSaleCountRetaken<T>(txn: DatabaseExecutor, body: () => Promise<T>): Promise<T> {
+  for (const name of triggerNames) await txn.execute(`DROP TRIGGER IF EXISTS ${name}`);
+  const value = await body();
+  for (const statement of saleCountSchema) await txn.execute(statement);
+  await txn.execute(markStale);
+  return value;
+}
+
+const countOf = (row: Row | undefined): number | null => {
+  const value = row?.sale_count;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+};
+
+async function storedCount(db: DatabaseExecutor): Promise<number | null> {
+  return countOf((await db.query('SELECT sale_count FROM derived_sale_count WHERE id = 1 AND stale = 0'))[0]);
+}
+
+/**
+ * The number of sales: the stored count while it is current, else counted
+ * and stored. Storing is a write: where it is refused (a full or lost
+ * storage) the count as taken is still the answer.
+ */
+export async function readSaleCount(db: Database): Promise<number> {
+  const stored = await storedCount(db);
+  if (stored !== null) return stored;
+  let counted: number | null = null;
+  try {
+    await db.transaction(async (txn) => {
+      // Looked at again inside the transaction: another call may have stored it meanwhile.
+      counted = await storedCount(txn);
+      if (counted !== null) return;
+      counted = countOf((await txn.query(saleCountSql))[0]) ?? 0;
+      await txn.execute('UPDATE derived_sale_count SET sale_count = ?, stale = 0 WHERE id = 1', [counted]);
+    });
+  } catch {
+    // Taken inside a transaction that did not commit, it still held for the sales as they stood.
+    if (counted !== null) return counted;
+  }
+  return counted ?? countOf((await db.query(saleCountSql))[0]) ?? 0;
+}
