@@ -34,7 +34,7 @@ function OrderRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-function HeaderCard({ sale }: { sale: SaleModel }) {
+function HeaderCardView({ sale }: { sale: SaleModel }) {
   const candidates: [string, string | null][] = [
     ['Platform', sale.platformName],
     ['Source', sale.orderSource],
@@ -93,7 +93,7 @@ function TotalRow(props: { label: string; value: string; bold?: boolean; color?:
   );
 }
 
-function TotalsCard({ sale, currency }: { sale: SaleModel; currency: string }) {
+function TotalsCardView({ sale, currency }: { sale: SaleModel; currency: string }) {
   const money = (amount: number) => formatCurrency(currency, amount);
   const due = sale.balanceDue;
   return (
@@ -116,6 +116,13 @@ function TotalsCard({ sale, currency }: { sale: SaleModel; currency: string }) {
     </YolCard>
   );
 }
+
+// Closing the payment sheet draws the screen again with the same sale: the cards are not.
+const HeaderCard = memo(HeaderCardView, (before, after) => before.sale.equals(after.sale));
+const TotalsCard = memo(
+  TotalsCardView,
+  (before, after) => before.currency === after.currency && before.sale.equals(after.sale),
+);
 
 function LineItemRow({ line, currency }: { line: SaleItemModel; currency: string }) {
   const byPack = line.unitLabel !== null && line.unitQuantity !== null;
