@@ -173,9 +173,10 @@ export async function startThrottle(factor = wantedFactor(), periodMs = 10): Pro
     },
     async calibrate(page) {
       let measured = await throttle.measure(page);
-      for (let attempt = 0; attempt < 4 && factor > 1; attempt++) {
+      // Within 4 %: a tap's figure moves by more than the factor does (a sale 294 ms at 3.95x, 360 at 4.33x).
+      for (let attempt = 0; attempt < 6 && factor > 1; attempt++) {
         const got = (measured.page + measured.worker) / 2;
-        if (Math.abs(got - factor) / factor <= 0.1) break;
+        if (Math.abs(got - factor) / factor <= 0.04) break;
         // The factor goes as the inverse of the running share.
         runMs = Math.min(periodMs * 0.9, Math.max(0.3, (runMs * got) / factor));
         await send({ type: 'set', runMs });

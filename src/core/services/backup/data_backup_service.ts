@@ -213,7 +213,7 @@ export class LocalDataBackupService implements DataBackupService {
     try {
       await db.transaction(async (txn) => {
         await txn.execute('PRAGMA defer_foreign_keys = ON');
-        // Every day's sale figures are built once from the restored rows, not marked row by row.
+        // Every day's sale figures are built once from the restored rows, and the sales counted once, not row by row.
         await withSaleDaysRebuilt(txn, () =>
           withSaleCountRetaken(txn, async () => {
             for (const table of deleteOrder) await txn.delete(table);
