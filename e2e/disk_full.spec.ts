@@ -37,7 +37,8 @@ test.afterAll(() => {
 });
 
 test.skip(() => test.info().project.name !== 'phone-portrait', 'the disk does not depend on the viewport');
-test.setTimeout(360_000);
+// On a loaded machine the sixty sales alone can take five minutes.
+test.setTimeout(720_000);
 
 async function launch(baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
   mkdirSync(profile, { recursive: true });
@@ -96,6 +97,12 @@ const outOfSpace = (page: Page) => page.getByRole('heading', { name: 'Out of sto
 
 /** One sale through the screens: what the app answered. */
 async function sellOne(page: Page): Promise<'confirmed' | 'lost' | string> {
+  // The storage can also be lost between two sales: the browser clears it while the app is idle.
+  const newSale = page
+    .getByRole('button', { name: 'NEW SALE', exact: true })
+    .or(page.getByRole('button', { name: 'Add sale', exact: true }));
+  await expect(newSale.or(outOfSpace(page)).first()).toBeVisible({ timeout: 30_000 });
+  if (await outOfSpace(page).isVisible()) return 'lost';
   await startNewSale(page);
   await addToCart(page, 'Tea', { quantity: 1 });
   await page.getByRole('button', { name: 'CONFIRM AND POST SALE' }).click();
