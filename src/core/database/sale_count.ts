@@ -1,3 +1,4 @@
+import { ensureDerivedRow, triggerNamesOf } from './derived_rows';
 import type { Database, DatabaseExecutor, Row } from './executor';
 
 /**
@@ -27,7 +28,7 @@ const triggers: readonly string[] = [
   `CREATE TRIGGER IF NOT EXISTS derived_sale_count_delete AFTER DELETE ON sales BEGIN ${nudge('- 1')} END`,
 ];
 
-const triggerNames = triggers.map((sql) => /TRIGGER IF NOT EXISTS (\w+)/.exec(sql)![1]!);
+const triggerNames = triggerNamesOf(triggers);
 
 const tables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS derived_sale_count (
@@ -49,17 +50,8 @@ const derivedNames = [...saleCountTables, ...triggerNames];
 const markStale = 'UPDATE derived_sale_count SET stale = 1 WHERE id = 1';
 
 /** Creates the table and triggers where missing, on every open; a file that lacked any of them is counted afresh. */
-export async function ensureSaleCount(db: Database): Promise<void> {
-  const rows = await db.query(
-    `SELECT name FROM sqlite_master WHERE name IN (${derivedNames.map(() => '?').join(', ')})`,
-    derivedNames,
-  );
-  const found = new Set(rows.map((row) => String(row.name)));
-  if (derivedNames.every((name) => found.has(name))) return;
-  await db.transaction(async (txn) => {
-    for (const statement of saleCountSchema) await txn.execute(statement);
-    await txn.execute(markStale);
-  });
+export function ensureSaleCount(db: Database): Promise<void> {
+  return ensureDerivedRow(db, derivedNames, saleCountSchema, markStale);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { dateOnly } from '../utils/money';
+import { triggerNamesOf } from './derived_rows';
 import type { Database, DatabaseExecutor, Row, SqlValue } from './executor';
 
 /**
@@ -84,7 +85,7 @@ const triggers: readonly string[] = [
    BEGIN ${markLineDay('OLD')} ${markLineDay('NEW')} END`,
 ];
 
-const triggerNames = triggers.map((sql) => /TRIGGER IF NOT EXISTS (\w+)/.exec(sql)![1]!);
+const triggerNames = triggerNamesOf(triggers);
 
 const tables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS derived_sale_days (

@@ -1,3 +1,4 @@
+import { ensureDerivedRow, triggerNamesOf } from './derived_rows';
 import type { Database, DatabaseExecutor, Row } from './executor';
 
 /**
@@ -42,7 +43,7 @@ const triggers: readonly string[] = [
    BEGIN ${markStale} END`,
 ];
 
-const triggerNames = triggers.map((sql) => /TRIGGER IF NOT EXISTS (\w+)/.exec(sql)![1]!);
+const triggerNames = triggerNamesOf(triggers);
 
 // The figures' columns have no declared type: a stored value comes back exactly as the statement gave it.
 const tables: readonly string[] = [
@@ -67,17 +68,13 @@ const derivedNames = [...stockFigureTables, ...triggerNames];
  * lacked any of them has its row marked stale, so that the first read works
  * the figures out from its items.
  */
-export async function ensureStockFigures(db: Database): Promise<void> {
-  const rows = await db.query(
-    `SELECT name FROM sqlite_master WHERE name IN (${derivedNames.map(() => '?').join(', ')})`,
+export function ensureStockFigures(db: Database): Promise<void> {
+  return ensureDerivedRow(
+    db,
     derivedNames,
+    stockFiguresSchema,
+    'UPDATE derived_stock_figures SET stale = 1 WHERE id = 1',
   );
-  const found = new Set(rows.map((row) => String(row.name)));
-  if (derivedNames.every((name) => found.has(name))) return;
-  await db.transaction(async (txn) => {
-    for (const statement of stockFiguresSchema) await txn.execute(statement);
-    await txn.execute('UPDATE derived_stock_figures SET stale = 1 WHERE id = 1');
-  });
 }
 
 const first = (rows: readonly Row[]): Row | undefined => rows[0];
