@@ -11,8 +11,18 @@ import { addToCart, openSalesList, seedItem, snackBar, startNewSale } from './su
 
 const diskBytes = 80 * 1024 * 1024;
 const disk = mkdtempSync('/tmp/yol-small-disk-');
-const profile = `${disk}/profile`;
 const filler = `${disk}/filler`;
+// Each test's browser profile, on the small disk; removed after the test, as the disk is shared.
+let profile = `${disk}/profile`;
+
+test.beforeEach(() => {
+  profile = `${disk}/profile-${test.info().testId}`;
+});
+
+test.afterEach(() => {
+  freeDisk();
+  rmSync(profile, { recursive: true, force: true });
+});
 
 /** Mounts the small disk; answers why it cannot be done here, or null. */
 function mountSmallDisk(): string | null {
@@ -127,6 +137,12 @@ async function makeRoomIfAsked(page: Page): Promise<void> {
   await expect(page.getByRole('region', { name: 'Storage notice' })).toBeVisible();
 }
 
+/** What Chromium does to the origin on a full disk: every file of its storage removed. */
+async function wipeOrigin(context: BrowserContext, page: Page, origin: string): Promise<void> {
+  const session = await context.newCDPSession(page);
+  await session.send('Storage.clearDataForOrigin', { origin: new URL(origin).origin, storageTypes: 'all' });
+}
+
 async function storedSaleCount(page: Page): Promise<number> {
   return page.evaluate(async () => (await window.yolDataLayer!.saleRepository.list(1, 20)).total);
 }
@@ -179,11 +195,44 @@ test('selling until the disk is full loses no reported sale, and a wipe while id
   if (/#\/login$/.test(page.url())) await signIn(page, device);
   expect(await storedSaleCount(page)).toBe(confirmed);
   fillDisk(200 * 1024);
-  const session = await context.newCDPSession(page);
-  await session.send('Storage.clearDataForOrigin', { origin: new URL(origin).origin, storageTypes: 'all' });
+  await wipeOrigin(context, page, origin);
   await expect(page.getByRole('region', { name: 'Storage notice' }).or(outOfSpace(page)).first()).toBeVisible({
     timeout: 60_000,
   });
   await makeRoomIfAsked(page);
   expect(await restartAndCount(origin, device, context)).toBe(confirmed);
+});
+
+test('a wipe on a full disk with no room for the copy, then room made: the shop opens at every later start', async ({
+  baseURL,
+}) => {
+  test.skip(cannotMount !== null, `the disk-full run is skipped: ${cannotMount}`);
+  const origin = baseURL!;
+  let { context, page } = await launch(origin);
+  const device = await startOnDashboard(page);
+  await seedItem(page, { name: 'Tea', price: 50, stock: 100_000 });
+  await openSalesList(page);
+  for (let sale = 0; sale < 3; sale++) expect(await sellOne(page)).toBe('confirmed');
+
+  // The wipe frees the disk, and the browser's own files take the room back before the app looks:
+  // the copy's pool is made (its files' headers fit), the copy itself (some 900 KB) does not.
+  fillDisk(200 * 1024);
+  await wipeOrigin(context, page, origin);
+  for (let again = 0; again < 5; again++) {
+    fillDisk(200 * 1024);
+    await page.waitForTimeout(200);
+  }
+  await expect(outOfSpace(page)).toBeVisible({ timeout: 60_000 });
+  await makeRoomIfAsked(page);
+
+  // Each start after the first one too: the browser's count of the app's storage must still let it write.
+  for (let start = 0; start < 3; start++) {
+    await context.close();
+    ({ context, page } = await launch(origin));
+    await page.goto('/');
+    await waitForApp(page);
+    if (/#\/login$/.test(page.url())) await signIn(page, device);
+    expect(await storedSaleCount(page)).toBe(3);
+  }
+  await context.close();
 });

@@ -97,6 +97,13 @@ let guard: StorageGuard | null = null;
 let room: StorageRoom | null = null;
 let watching: Promise<SqliteDatabase> | null = null;
 
+/** The open database for a call of `service`: a failed open is told in words, as any call's failure. */
+function databaseFor(service: string): Promise<SqliteDatabase> {
+  return watchedDatabase().catch((error: unknown) => {
+    throw inWords(error, { service, writing: false });
+  });
+}
+
 /** The open database, watched: every write confirmed with the storage, the storage's room read now and then. */
 function watchedDatabase(): Promise<SqliteDatabase> {
   if (!watching) {
@@ -215,7 +222,7 @@ function afterReady<T extends object>(name: string, load: () => Promise<T>): T {
       return async (...args: unknown[]) => {
         callStarted();
         try {
-          const db = await watchedDatabase();
+          const db = await databaseFor(name);
           const service = await loaded().catch(() => {
             throw new StorageException(codeUnavailableMessage);
           });
@@ -253,11 +260,11 @@ const status: StatusService = {
 
 const storageService: StorageService = {
   async health() {
-    await watchedDatabase();
+    await databaseFor('storage');
     return guard!.health;
   },
   async retryRescue() {
-    await watchedDatabase();
+    await databaseFor('storage');
     return guard!.retryRescue();
   },
 };

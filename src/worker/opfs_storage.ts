@@ -122,9 +122,14 @@ async function patiently<T>(work: () => Promise<T>): Promise<T> {
 
 /**
  * The folder whose pool holds the shop: the newest rescue folder with a
- * checked copy, else the first pool's. Other rescue folders (older copies,
- * tries that did not fit) are removed. A folder that cannot be read fails the
+ * checked copy, else the first pool's. A folder that cannot be read fails the
  * start: opening an empty shop in its place would hide the real one.
+ *
+ * No folder is removed. Removing the files of a copy that did not fit (whose
+ * writes the full disk refused) leaves Chromium's count of the app's usage
+ * below zero from the next start on, and every write after it is refused as
+ * over quota: the shop could not be opened again. A try that did not fit is
+ * emptied when it fails instead, which leaves only its files' headers.
  */
 async function chooseDirectory(): Promise<string> {
   const root = await navigator.storage.getDirectory();
@@ -133,18 +138,21 @@ async function chooseDirectory(): Promise<string> {
     if (handle.kind === 'directory' && name.startsWith(rescuePrefix)) rescues.push(name);
   }
   rescues.sort().reverse();
-  let chosen = defaultDirectory;
   for (const name of rescues) {
-    if (await patiently(() => isRescued(root, name))) {
-      chosen = name;
-      break;
+    if (await patiently(() => isRescued(root, name))) return name;
+  }
+  return defaultDirectory;
+}
+
+/** Empties what a copy that did not fit left in its pool: the room it took is the user's again. */
+function emptyPool(pool: SAHPoolUtil): void {
+  for (const path of [databasePath, `${databasePath}-wal`, `${databasePath}-journal`]) {
+    try {
+      pool.unlink(path);
+    } catch {
+      // What cannot be emptied now stays; the shop does not depend on it.
     }
   }
-  for (const name of rescues) {
-    if (name === chosen) continue;
-    await root.removeEntry(name, { recursive: true }).catch(() => undefined);
-  }
-  return chosen;
 }
 
 /** A new folder's name, after every earlier one in sort order. */
@@ -281,8 +289,8 @@ export class OpfsStorage implements StoredFile {
   /**
    * Copies the open database, as its connection still reads it, into a pool in
    * a new folder, checks the copy, and goes on with the copy. Each try takes a
-   * folder of its own: a try that did not fit may leave handles behind on its
-   * files, and the next start removes what it left.
+   * folder of its own: a try that did not fit keeps its handles on its files
+   * (emptied) until the app closes.
    */
   async rescue(): Promise<void> {
     const quotaBefore = quotaErrors;
@@ -299,6 +307,26 @@ export class OpfsStorage implements StoredFile {
     const attempt = ++this.attempts;
     const directory = rescueDirectory(attempt);
     const fresh = await installPool(this.sqlite3, `opfs-rescue-${attempt}`, directory);
+    try {
+      await this.copyInto(database, fresh, directory);
+    } catch (error) {
+      // A copy marked checked is the one the next start opens: it is never emptied.
+      const marked = await navigator.storage
+        .getDirectory()
+        .then((root) => isRescued(root, directory))
+        .catch(() => true);
+      if (!marked) emptyPool(fresh);
+      throw error;
+    }
+    // The old pool's handles stay open: closing a handle on a removed file blocks the
+    // worker for good. Their space returns when the app closes.
+    this.pool = fresh;
+    this.directory = directory;
+    this.files = null;
+    await this.locate();
+  }
+
+  private async copyInto(database: SqliteDatabase, fresh: SAHPoolUtil, directory: string): Promise<void> {
     await database.replaceDriver(async (current) => {
       current.run(`VACUUM INTO 'file:${databasePath}?vfs=${fresh.vfsName}'`, []);
       const next = new WasmDriver(this.sqlite3, new fresh.OpfsSAHPoolDb(databasePath), { exclusiveOwner: true });
@@ -318,11 +346,5 @@ export class OpfsStorage implements StoredFile {
       }
       return next;
     });
-    // The old pool's handles stay open: closing a handle on a removed file blocks the
-    // worker for good. Their space returns when the app closes.
-    this.pool = fresh;
-    this.directory = directory;
-    this.files = null;
-    await this.locate();
   }
 }
