@@ -59,6 +59,8 @@ async function launch(baseURL: string): Promise<{ context: BrowserContext; page:
     hasTouch: true,
     baseURL,
   });
+  // A step that waits on a screen the lost storage replaced fails in time for the check below it.
+  context.setDefaultTimeout(30_000);
   const page = context.pages()[0] ?? (await context.newPage());
   // The browser keeps the app's storage, as an installed app's would be kept.
   const session = await context.newCDPSession(page);
@@ -113,9 +115,15 @@ async function sellOne(page: Page): Promise<'confirmed' | 'lost' | string> {
     .or(page.getByRole('button', { name: 'Add sale', exact: true }));
   await expect(newSale.or(outOfSpace(page)).first()).toBeVisible({ timeout: 30_000 });
   if (await outOfSpace(page).isVisible()) return 'lost';
-  await startNewSale(page);
-  await addToCart(page, 'Tea', { quantity: 1 });
-  await page.getByRole('button', { name: 'CONFIRM AND POST SALE' }).click();
+  try {
+    await startNewSale(page);
+    await addToCart(page, 'Tea', { quantity: 1 });
+    await page.getByRole('button', { name: 'CONFIRM AND POST SALE' }).click();
+  } catch (error) {
+    // Or while the sale is being made: the form gives way to the out-of-space screen.
+    if (await outOfSpace(page).isVisible()) return 'lost';
+    throw error;
+  }
   const confirmed = snackBar(page, 'Sale confirmed successfully!');
   const refused = page.getByRole('main').getByRole('alert');
   await expect(confirmed.or(refused).or(outOfSpace(page)).first()).toBeVisible({ timeout: 30_000 });
