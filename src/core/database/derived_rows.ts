@@ -1,4 +1,4 @@
-import type { Database } from './executor';
+import type { Database, DatabaseExecutor } from './executor';
 
 /** The names the `CREATE TRIGGER IF NOT EXISTS` statements create. */
 export const triggerNamesOf = (triggers: readonly string[]): string[] =>
@@ -24,4 +24,36 @@ export async function ensureDerivedRow(
     for (const statement of schema) await txn.execute(statement);
     await txn.execute(markStale);
   });
+}
+
+/** How one derived row is read, worked out from the records, and stored. */
+export interface DerivedRow<T> {
+  /** The stored value while the row is current, else null. */
+  stored(db: DatabaseExecutor): Promise<T | null>;
+  workOut(db: DatabaseExecutor): Promise<T>;
+  store(txn: DatabaseExecutor, value: T): Promise<void>;
+}
+
+/**
+ * A derived row's value: the stored one while the row is current, else worked
+ * out and stored in a transaction of its own. Storing is a write: where it is
+ * refused (a full or lost storage) the value as worked out is still the answer.
+ */
+export async function readDerivedRow<T>(db: Database, row: DerivedRow<T>): Promise<T> {
+  const stored = await row.stored(db);
+  if (stored !== null) return stored;
+  let value: T | null = null;
+  try {
+    await db.transaction(async (txn) => {
+      // Looked at again inside the transaction: another call may have stored it meanwhile.
+      value = await row.stored(txn);
+      if (value !== null) return;
+      value = await row.workOut(txn);
+      await row.store(txn, value);
+    });
+  } catch {
+    // Worked out inside a transaction that did not commit, it still held for the records as they stood.
+    if (value !== null) return value;
+  }
+  return value ?? (await row.workOut(db));
 }

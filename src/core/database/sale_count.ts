@@ -1,4 +1,4 @@
-import { ensureDerivedRow, triggerNamesOf } from './derived_rows';
+import { ensureDerivedRow, readDerivedRow, triggerNamesOf, type DerivedRow } from './derived_rows';
 import type { Database, DatabaseExecutor, Row } from './executor';
 
 /**
@@ -71,30 +71,19 @@ const countOf = (row: Row | undefined): number | null => {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
 };
 
-async function storedCount(db: DatabaseExecutor): Promise<number | null> {
-  return countOf((await db.query('SELECT sale_count FROM derived_sale_count WHERE id = 1 AND stale = 0'))[0]);
-}
+const saleCountRow: DerivedRow<number> = {
+  async stored(db) {
+    return countOf((await db.query('SELECT sale_count FROM derived_sale_count WHERE id = 1 AND stale = 0'))[0]);
+  },
+  async workOut(db) {
+    return countOf((await db.query(saleCountSql))[0]) ?? 0;
+  },
+  async store(txn, count) {
+    await txn.execute('UPDATE derived_sale_count SET sale_count = ?, stale = 0 WHERE id = 1', [count]);
+  },
+};
 
-/**
- * The number of sales: the stored count while it is current, else counted
- * and stored. Storing is a write: where it is refused (a full or lost
- * storage) the count as taken is still the answer.
- */
-export async function readSaleCount(db: Database): Promise<number> {
-  const stored = await storedCount(db);
-  if (stored !== null) return stored;
-  let counted: number | null = null;
-  try {
-    await db.transaction(async (txn) => {
-      // Looked at again inside the transaction: another call may have stored it meanwhile.
-      counted = await storedCount(txn);
-      if (counted !== null) return;
-      counted = countOf((await txn.query(saleCountSql))[0]) ?? 0;
-      await txn.execute('UPDATE derived_sale_count SET sale_count = ?, stale = 0 WHERE id = 1', [counted]);
-    });
-  } catch {
-    // Taken inside a transaction that did not commit, it still held for the sales as they stood.
-    if (counted !== null) return counted;
-  }
-  return counted ?? countOf((await db.query(saleCountSql))[0]) ?? 0;
+/** The number of sales: the stored count while it is current, else counted and stored. */
+export function readSaleCount(db: Database): Promise<number> {
+  return readDerivedRow(db, saleCountRow);
 }

@@ -1,5 +1,5 @@
-import { ensureDerivedRow, triggerNamesOf } from './derived_rows';
-import type { Database, DatabaseExecutor, Row } from './executor';
+import { ensureDerivedRow, readDerivedRow, triggerNamesOf, type DerivedRow } from './derived_rows';
+import type { Database, Row } from './executor';
 
 /**
  * The dashboard's four stock figures (active items, low on stock, out of
@@ -79,35 +79,25 @@ export function ensureStockFigures(db: Database): Promise<void> {
 
 const first = (rows: readonly Row[]): Row | undefined => rows[0];
 
-async function storedFigures(db: DatabaseExecutor): Promise<Row | undefined> {
-  return first(
-    await db.query(`SELECT ${figureColumns.join(', ')} FROM derived_stock_figures WHERE id = 1 AND stale = 0`),
-  );
-}
+const stockFiguresRow: DerivedRow<Row> = {
+  async stored(db) {
+    const rows = await db.query(
+      `SELECT ${figureColumns.join(', ')} FROM derived_stock_figures WHERE id = 1 AND stale = 0`,
+    );
+    return first(rows) ?? null;
+  },
+  async workOut(db) {
+    return first(await db.query(stockFiguresSql)) ?? {};
+  },
+  async store(txn, figures) {
+    await txn.execute(
+      `UPDATE derived_stock_figures SET ${figureColumns.map((c) => `${c} = ?`).join(', ')}, stale = 0 WHERE id = 1`,
+      figureColumns.map((c) => figures[c] ?? null),
+    );
+  },
+};
 
-/**
- * The four figures: the stored row while it is current, else worked out from
- * the items and stored. Storing is a write: where it is refused (a full or
- * lost storage) the figures as worked out are still the answer.
- */
-export async function readStockFigures(db: Database): Promise<Row> {
-  const stored = await storedFigures(db);
-  if (stored) return stored;
-  let figures: Row | undefined;
-  try {
-    await db.transaction(async (txn) => {
-      // Looked at again inside the transaction: another call may have stored them meanwhile.
-      figures = await storedFigures(txn);
-      if (figures) return;
-      figures = first(await txn.query(stockFiguresSql)) ?? {};
-      await txn.execute(
-        `UPDATE derived_stock_figures SET ${figureColumns.map((c) => `${c} = ?`).join(', ')}, stale = 0 WHERE id = 1`,
-        figureColumns.map((c) => figures![c] ?? null),
-      );
-    });
-  } catch {
-    // Read inside a transaction that did not commit, they still held for the items as they stood.
-    if (figures) return figures;
-  }
-  return figures ?? first(await db.query(stockFiguresSql)) ?? {};
+/** The four figures: the stored row while it is current, else worked out from the items and stored. */
+export function readStockFigures(db: Database): Promise<Row> {
+  return readDerivedRow(db, stockFiguresRow);
 }
