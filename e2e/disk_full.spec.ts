@@ -155,13 +155,19 @@ async function storedSaleCount(page: Page): Promise<number> {
   return page.evaluate(async () => (await window.yolDataLayer!.saleRepository.list(1, 20)).total);
 }
 
+/** The app opened in a new browser on the same profile, signed in where it asks. */
+async function startAgain(baseURL: string, device: DeviceDetails): Promise<{ context: BrowserContext; page: Page }> {
+  const started = await launch(baseURL);
+  await started.page.goto('/');
+  await waitForApp(started.page);
+  if (/#\/login$/.test(started.page.url())) await signIn(started.page, device);
+  return started;
+}
+
 async function restartAndCount(baseURL: string, device: DeviceDetails, running: BrowserContext): Promise<number> {
   await running.close();
   freeDisk();
-  const { context, page } = await launch(baseURL);
-  await page.goto('/');
-  await waitForApp(page);
-  if (/#\/login$/.test(page.url())) await signIn(page, device);
+  const { context, page } = await startAgain(baseURL, device);
   const count = await storedSaleCount(page);
   await context.close();
   return count;
@@ -197,10 +203,7 @@ test('selling until the disk is full loses no reported sale, and a wipe while id
   expect(await restartAndCount(origin, device, context)).toBe(confirmed);
 
   // The origin wiped while the app sits idle on a nearly full disk.
-  ({ context, page } = await launch(origin));
-  await page.goto('/');
-  await waitForApp(page);
-  if (/#\/login$/.test(page.url())) await signIn(page, device);
+  ({ context, page } = await startAgain(origin, device));
   expect(await storedSaleCount(page)).toBe(confirmed);
   fillDisk(200 * 1024);
   await wipeOrigin(context, page, origin);
@@ -236,10 +239,7 @@ test('a wipe on a full disk with no room for the copy, then room made: the shop 
   // Each start after the first one too: the browser's count of the app's storage must still let it write.
   for (let start = 0; start < 3; start++) {
     await context.close();
-    ({ context, page } = await launch(origin));
-    await page.goto('/');
-    await waitForApp(page);
-    if (/#\/login$/.test(page.url())) await signIn(page, device);
+    ({ context, page } = await startAgain(origin, device));
     expect(await storedSaleCount(page)).toBe(3);
   }
   await context.close();

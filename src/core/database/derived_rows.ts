@@ -4,6 +4,15 @@ import type { Database, DatabaseExecutor } from './executor';
 export const triggerNamesOf = (triggers: readonly string[]): string[] =>
   triggers.map((sql) => /TRIGGER IF NOT EXISTS (\w+)/.exec(sql)![1]!);
 
+/** Whether the file holds every one of `names` (tables, triggers). */
+export async function allPresent(db: DatabaseExecutor, names: readonly string[]): Promise<boolean> {
+  const rows = await db.query(`SELECT name FROM sqlite_master WHERE name IN (${names.map(() => '?').join(', ')})`, [
+    ...names,
+  ]);
+  const found = new Set(rows.map((row) => String(row.name)));
+  return names.every((name) => found.has(name));
+}
+
 /**
  * Runs `schema` and then `markStale` in one transaction when any of `names`
  * (a derived row's table and its triggers) is missing from the file: a file
@@ -15,11 +24,7 @@ export async function ensureDerivedRow(
   schema: readonly string[],
   markStale: string,
 ): Promise<void> {
-  const rows = await db.query(`SELECT name FROM sqlite_master WHERE name IN (${names.map(() => '?').join(', ')})`, [
-    ...names,
-  ]);
-  const found = new Set(rows.map((row) => String(row.name)));
-  if (names.every((name) => found.has(name))) return;
+  if (await allPresent(db, names)) return;
   await db.transaction(async (txn) => {
     for (const statement of schema) await txn.execute(statement);
     await txn.execute(markStale);

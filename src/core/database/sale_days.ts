@@ -1,5 +1,5 @@
 import { dateOnly } from '../utils/money';
-import { triggerNamesOf } from './derived_rows';
+import { allPresent, triggerNamesOf } from './derived_rows';
 import type { Database, DatabaseExecutor, Row, SqlValue } from './executor';
 
 /**
@@ -134,14 +134,6 @@ async function rebuild(txn: DatabaseExecutor): Promise<void> {
 
 const derivedNames = [...saleDayTables, ...triggerNames];
 
-async function present(db: DatabaseExecutor): Promise<Set<string>> {
-  const rows = await db.query(
-    `SELECT name FROM sqlite_master WHERE name IN (${derivedNames.map(() => '?').join(', ')})`,
-    derivedNames,
-  );
-  return new Set(rows.map((row) => String(row.name)));
-}
-
 /**
  * Creates the tables and triggers where missing; a file that lacked any of
  * them (an earlier version's, or one whose figures cannot be trusted) has its
@@ -149,8 +141,7 @@ async function present(db: DatabaseExecutor): Promise<Set<string>> {
  */
 export async function ensureSaleDays(db: Database): Promise<void> {
   await db.transaction(async (txn) => {
-    const found = await present(txn);
-    if (derivedNames.every((name) => found.has(name))) return refreshStaleSaleDays(txn);
+    if (await allPresent(txn, derivedNames)) return refreshStaleSaleDays(txn);
     for (const statement of saleDaysSchema) await txn.execute(statement);
     await rebuild(txn);
   });
