@@ -66,6 +66,8 @@ const values: [string, SqlValue][] = [
   ['an empty text', ''],
   ['text beyond ASCII', 'Çay ✓ 日本 🙂'],
   ['text with a NUL inside', 'a\u0000b'],
+  ['a lone surrogate', 'a\uD800b'],
+  ['a text too long for the shared buffer', `${'ş'.repeat(1400)}🙂`],
   ['bytes', new Uint8Array([0, 1, 254, 255])],
   ['no bytes', new Uint8Array(0)],
 ];
@@ -95,6 +97,8 @@ describe('the WebAssembly driver', () => {
       'text',
       'text',
       'text',
+      'text',
+      'text',
       'blob',
       'blob',
     ]);
@@ -114,6 +118,20 @@ describe('the WebAssembly driver', () => {
     expect(comparable(valueRows.map((row) => Object.fromEntries(names.map((name, i) => [name, row[i]!]))))).toEqual(
       whole,
     );
+    driver.close();
+  });
+
+  it("binds texts whole after the engine's memory has grown under the text buffer", () => {
+    const driver = wasmDriver();
+    driver.run('CREATE TABLE t (v TEXT)', []);
+    driver.run('INSERT INTO t (v) VALUES (?)', ['before']);
+    const pagesBefore = sqlite3.wasm.heap8u().byteLength;
+    // A large allocation makes the module grow its memory, which moves every view of it.
+    const big = sqlite3.wasm.alloc(pagesBefore + (64 << 20));
+    sqlite3.wasm.dealloc(big);
+    expect(sqlite3.wasm.heap8u().byteLength).toBeGreaterThan(pagesBefore);
+    driver.run('INSERT INTO t (v) VALUES (?)', ['after the growth']);
+    expect(driver.all('SELECT v FROM t ORDER BY rowid', [])).toEqual([{ v: 'before' }, { v: 'after the growth' }]);
     driver.close();
   });
 

@@ -38,6 +38,11 @@ const SQLITE_BLOB = 4;
 const STMTSTATUS_REPREPARE = 5;
 const int64Limit = 2 ** 63;
 const utf8 = new TextDecoder();
+const utf8Out = new TextEncoder();
+/** SQLite copies a value bound as transient before the bind returns. */
+const SQLITE_TRANSIENT = -1;
+/** Room for one text value at a time in the engine's memory; longer texts get an allocation of their own. */
+const scratchBytes = 4096;
 
 /**
  * Binding, stepping and reading a prepared statement through the C functions,
@@ -46,6 +51,8 @@ const utf8 = new TextDecoder();
  */
 export class StatementCalls {
   readonly c: SqliteExports;
+  private scratch = 0;
+  private scratchView: Uint8Array | null = null;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -78,8 +85,21 @@ export class StatementCalls {
       let rc: number;
       if (value === null || value === undefined) rc = c.sqlite3_bind_null(stmt, index);
       else if (typeof value === 'string') {
-        const [text, bytes] = this.sqlite3.wasm.allocCString(value, true);
-        rc = c.sqlite3_bind_text(stmt, index, text, bytes, this.sqlite3.capi.SQLITE_WASM_DEALLOC);
+        // Most texts (ids, dates, names) are encoded straight into one reused buffer and copied by
+        // the engine: an allocation, an encoded copy and a free per value cost a sale more than its inserts.
+        if (value.length * 3 <= scratchBytes) {
+          const room = this.scratchRoom();
+          rc = c.sqlite3_bind_text(
+            stmt,
+            index,
+            this.scratch,
+            utf8Out.encodeInto(value, room).written,
+            SQLITE_TRANSIENT,
+          );
+        } else {
+          const [text, bytes] = this.sqlite3.wasm.allocCString(value, true);
+          rc = c.sqlite3_bind_text(stmt, index, text, bytes, this.sqlite3.capi.SQLITE_WASM_DEALLOC);
+        }
       } else if (typeof value === 'number') {
         if ((value | 0) === value) rc = c.sqlite3_bind_int(stmt, index, value);
         else if (Number.isInteger(value) && Math.abs(value) < int64Limit)
@@ -95,6 +115,24 @@ export class StatementCalls {
       } else throw new this.sqlite3.SQLite3Error(`Unsupported bind() argument type: ${typeof value}`);
       if (rc !== 0) this.fail(rc);
     }
+  }
+
+  /**
+   * The text buffer as a view of the engine's memory, made again when that
+   * memory has grown (growing detaches the old memory: its views go empty).
+   */
+  private scratchRoom(): Uint8Array {
+    if (this.scratchView !== null && this.scratchView.byteLength !== 0) return this.scratchView;
+    if (this.scratch === 0) this.scratch = this.sqlite3.wasm.alloc(scratchBytes);
+    this.scratchView = this.sqlite3.wasm.heap8u().subarray(this.scratch, this.scratch + scratchBytes);
+    return this.scratchView;
+  }
+
+  /** Gives the text buffer back to the engine; the calls may bind again after (a new one is made). */
+  release(): void {
+    if (this.scratch !== 0) this.sqlite3.wasm.dealloc(this.scratch);
+    this.scratch = 0;
+    this.scratchView = null;
   }
 
   /** Steps once: true for a row, false when done; throws the engine's error. */
@@ -305,6 +343,7 @@ export class WasmDriver implements SyncDriver {
   close(): void {
     for (const cached of this.statements.values()) cached.statement.finalize();
     this.statements.clear();
+    this.calls.release();
     this.raw.close();
   }
 }
