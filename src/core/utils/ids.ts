@@ -1,5 +1,5 @@
 const hex = Array.from({ length: 256 }, (_, byte) => (byte + 0x100).toString(16).slice(1));
-/** Random bytes for 64 ids at a time: the browser's randomUUID asks the system for 16 bytes on every call. */
+/** Random bytes for 64 ids at a time: drawn one id at a time (randomUUID), they showed in a sale's profile. */
 const pool = new Uint8Array(16 * 64);
 let taken = pool.length;
 
