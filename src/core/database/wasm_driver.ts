@@ -85,8 +85,8 @@ export class StatementCalls {
       let rc: number;
       if (value === null || value === undefined) rc = c.sqlite3_bind_null(stmt, index);
       else if (typeof value === 'string') {
-        // Most texts (ids, dates, names) are encoded straight into one reused buffer and copied by
-        // the engine: an allocation, an encoded copy and a free per value cost a sale more than its inserts.
+        // Most texts (ids, dates, names) are encoded straight into one reused buffer and copied by the engine:
+        // an allocation, an encoded copy and a free per value were a sale's largest cost after the storage's writes.
         if (value.length * 3 <= scratchBytes) {
           const room = this.scratchRoom();
           rc = c.sqlite3_bind_text(
